@@ -1,0 +1,47 @@
+// Gzip size of what the start-up unit loads (the sign-in screen) and of each lazy chunk.
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { spawnSync } from 'node:child_process'
+
+const dist = path.resolve('dist')
+if (process.env.BENCH_SKIP_BUILD !== '1') {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' })
+  if (r.status !== 0) process.exit(1)
+}
+type Chunk = { file: string; css?: string[]; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean; isDynamicEntry?: boolean; src?: string; name?: string }
+const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
+const gz = (f: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, f)), { level: 9 }).length
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
+
+/** every file a chunk loads eagerly: itself, its static imports, their CSS */
+function closure(key: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(key)) return seen
+  seen.add(key)
+  for (const i of manifest[key].imports ?? []) closure(i, seen)
+  return seen
+}
+function files(keys: Set<string>): string[] {
+  const out = new Set<string>()
+  for (const k of keys) {
+    out.add(manifest[k].file)
+    for (const c of manifest[k].css ?? []) out.add(c)
+  }
+  return [...out]
+}
+
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+const startFiles = files(closure(entryKey))
+const js = startFiles.filter((f) => f.endsWith('.js')).reduce((a, f) => a + gz(f), 0)
+const css = startFiles.filter((f) => f.endsWith('.css')).reduce((a, f) => a + gz(f), 0)
+console.log(`/Logins (start-up unit): JS ${kb(js)} + CSS ${kb(css)} = ${kb(js + css)} gzip (budget 150 KB)`)
+
+const start = closure(entryKey)
+console.log('lazy chunks (own files beyond the start-up unit, gzip):')
+for (const [key, c] of Object.entries(manifest)) {
+  if (!c.isDynamicEntry) continue
+  const extra = files(closure(key)).filter((f) => !startFiles.includes(f))
+  const size = extra.reduce((a, f) => a + gz(f), 0)
+  console.log(`  ${(c.src ?? key).padEnd(48)} ${kb(size)}`)
+}
+void start

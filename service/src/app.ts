@@ -1,0 +1,97 @@
+// Builds the fastify instance. Tests call this with an in-memory database and no port.
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { DB } from './db/connection.ts'
+import { todayOf, type Settings } from './settings.ts'
+import type { AppContext, SmsSink } from './context.ts'
+import { requireCaller } from './auth.ts'
+import { Refusal } from './envelope.ts'
+import { areas } from './routes/index.ts'
+
+export interface BuildOptions {
+  db: DB
+  settings: Settings
+  sms: SmsSink
+  logger?: boolean
+  /** serve the built client from settings.distDir */
+  serveClient?: boolean
+}
+
+// What the client needs: own scripts, Vant's inline styles, pictures and uploads to *.localhost or COS.
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "connect-src 'self' http: https:",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'self'",
+].join('; ')
+
+export function buildApp(opts: BuildOptions): FastifyInstance {
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.body.password'] } : false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
+  })
+  const ctx: AppContext = {
+    db: opts.db,
+    settings: opts.settings,
+    sms: opts.sms,
+    today: () => todayOf(opts.settings),
+    auth: requireCaller(opts.db),
+  }
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('X-Frame-Options', 'SAMEORIGIN')
+    reply.header('Referrer-Policy', 'same-origin')
+    reply.header('Content-Security-Policy', CSP)
+  })
+
+  // Bad input and refusals answer the envelope with a Chinese msg, never a stack trace.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send({ code: err.code, msg: err.message, data: null })
+    if (err.validation) return reply.code(200).send({ code: 400, msg: '请求参数有误：' + describeValidation(err), data: null })
+    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (err as { type?: string }).type === 'entity.parse.failed')
+      return reply.code(200).send({ code: 400, msg: '请求格式有误', data: null })
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
+      return reply.code(200).send({ code: 400, msg: '请求格式有误', data: null })
+    req.log.error(err)
+    return reply.code(500).send({ code: 500, msg: '服务器内部错误', data: null })
+  })
+
+  for (const register of areas) register(app, ctx)
+
+  if (opts.serveClient && fs.existsSync(path.join(opts.settings.distDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: opts.settings.distDir, wildcard: false, index: false })
+    const indexHtml = fs.readFileSync(path.join(opts.settings.distDir, 'index.html'))
+    app.get('/', (_req, reply) => reply.type('text/html').header('Cache-Control', 'no-cache').send(indexHtml))
+    app.get('/*', (req, reply) => {
+      const file = path.join(opts.settings.distDir, decodeURIComponent(req.url.split('?')[0]))
+      if (file.startsWith(opts.settings.distDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
+        const rel = path.relative(opts.settings.distDir, file)
+        if (rel.startsWith('assets' + path.sep)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        return reply.sendFile(rel)
+      }
+      if (req.url.startsWith('/web/')) return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
+      // Screen addresses fall back to the client.
+      return reply.type('text/html').header('Cache-Control', 'no-cache').send(indexHtml)
+    })
+  }
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在', data: null }))
+  return app
+}
+
+function describeValidation(err: FastifyError): string {
+  const v = err.validation?.[0]
+  if (!v) return '格式不正确'
+  const field = (v.instancePath || '').replace(/^\//, '') || (v.params as { missingProperty?: string })?.missingProperty || ''
+  if (v.keyword === 'required') return `缺少字段 ${(v.params as { missingProperty: string }).missingProperty}`
+  if (v.keyword === 'maxLength') return `${field} 过长`
+  return field ? `${field} 格式不正确` : '格式不正确'
+}

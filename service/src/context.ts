@@ -1,0 +1,18 @@
+import type { DB } from './db/connection.ts'
+import type { Settings } from './settings.ts'
+
+/** A sink for SMS codes; the default writes to the log and DATA_DIR/sms.log. */
+export interface SmsSink {
+  send(phone: string, code: string): void
+}
+
+/** What every route plugin and domain function is given. */
+export interface AppContext {
+  db: DB
+  settings: Settings
+  sms: SmsSink
+  /** today as YYYY-MM-DD, honouring SERVICE_TODAY */
+  today(): string
+  /** preHandler that sets request.caller or answers 401/412 */
+  auth: (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => Promise<unknown>
+}

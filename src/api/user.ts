@@ -1,0 +1,12 @@
+// User endpoints: sign-in, codes, registration, the user record.
+import { get, post } from './http'
+import type { LoginData, UserRecord } from './types'
+
+export const login = (body: { phone: string; password?: string; code?: string }) => post<LoginData>('/web/user/login', body)
+export const sendCode = (body: { phone: string }) => post<{ phone_code?: string }>('/web/code/register', body)
+export const register = (body: { phone: string; password: string; code: string }) => post<null>('/web/user/register', body)
+export const queryUser = (params: { phone: string }) => get<{ phone: string } | null>('/web/user/query', params)
+export const userDetail = () => get<UserRecord>('/web/user/detail')
+export const updateUser = (body: { user_image?: string; sex?: number; phone?: string }) => post<null>('/web/user/update', body)
+export const updatePassword = (body: { old_password: string; password: string }) => post<null>('/web/user/update_password', body)
+export const refreshToken = () => post<LoginData>('web/user/refresh_token')

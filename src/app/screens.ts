@@ -1,0 +1,13 @@
+// The screen table. Add a row here when a screen is built; lazy rows load on first visit.
+import type { RouteRecordRaw } from 'vue-router'
+import Home from '@/views/home/Home.vue'
+import Logins from '@/views/account/Logins.vue'
+import ErrorScreen from '@/views/Error.vue'
+import NotFound from '@/views/NotFound.vue'
+
+export const screens: RouteRecordRaw[] = [
+  { path: '/', name: 'Home', component: Home },
+  { path: '/Logins', name: 'Logins', component: Logins },
+  { path: '/Error', name: 'Error', component: ErrorScreen },
+  { path: '/:pathMatch(.*)*', name: 'NotFound', component: NotFound },
+]

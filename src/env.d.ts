@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string
+  readonly VITE_IMAGE_HOST?: string
+  readonly VITE_COS_DOMAIN?: string
+  readonly VITE_CONTACT_PHONE?: string
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
