@@ -1,21 +1,125 @@
-// Transport: one axios instance, the token hook and (TODO) the 412 refresh.
-import axios from 'axios'
+// Transport: one axios instance, the token hook and the 412 refresh.
+import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { apiBase } from '@/app/settings'
-import { readKey } from '@/app/persisted'
-import type { Envelope } from './types'
+import { readKey, writeKey } from '@/app/persisted'
+import type { Envelope, LoginData } from './types'
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** marks the refresh call, so that its own 412 ends the refresh instead of queueing behind it */
+    tokenRefresh?: boolean
+  }
+}
+
+export const TIMEOUT_MS = 10000
+const JSON_TYPE = 'application/json;charset=UTF-8'
+const REFRESH_PATH = 'web/user/refresh_token'
 
 /** Joins a path to the base with exactly one slash. */
 export function joinUrl(base: string, path: string): string {
   return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
 }
 
-export const http = axios.create({ timeout: 10000 })
+export const http = axios.create({
+  timeout: TIMEOUT_MS,
+  // post() serialises bodies itself. A missing body travels as null, not undefined: the browser
+  // adapter drops Content-Type for undefined data, and every POST must carry it.
+  transformRequest: [(data: unknown) => data],
+})
 
 http.interceptors.request.use((config) => {
   const token = readKey('token')
   if (token) config.headers.set('Authorization', token)
+  else config.headers.delete('Authorization')
+  if (config.method === 'post') config.headers.set('Content-Type', JSON_TYPE)
   return config
 })
+
+http.interceptors.response.use(
+  (res) => (res.status === 200 ? res : Promise.reject(statusFailure(res))),
+  (err: unknown) => (isExpired(err) ? onExpired(err) : Promise.reject(err)),
+)
+
+function statusFailure(res: AxiosResponse): AxiosError {
+  return new AxiosError(`Request failed with status code ${res.status}`, AxiosError.ERR_BAD_RESPONSE, res.config, res.request, res)
+}
+
+type ExpiredError = AxiosError & { config: InternalAxiosRequestConfig }
+
+function isExpired(err: unknown): err is ExpiredError {
+  return err instanceof AxiosError && err.response?.status === 412 && err.config != null
+}
+
+// Shared by every request of the run: one refresh at a time, the others wait for it.
+let refreshing = false
+
+interface Waiter {
+  config: InternalAxiosRequestConfig
+  resolve: (res: AxiosResponse) => void
+  reject: (err: unknown) => void
+  timer: ReturnType<typeof setTimeout>
+}
+
+const waiting: Waiter[] = []
+
+function onExpired(err: ExpiredError): Promise<AxiosResponse> {
+  if (err.config.tokenRefresh) return Promise.reject(err)
+  if (refreshing) return enqueue(err.config)
+  return refreshThenResend(err)
+}
+
+/**
+ * A waiting request survives a failed refresh and goes out after the next good one, but its caller
+ * is released with a time-out once it has waited as long as any request may take.
+ */
+function enqueue(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  return new Promise((resolve, reject) => {
+    const waiter: Waiter = {
+      config,
+      resolve,
+      reject,
+      timer: setTimeout(() => {
+        const at = waiting.indexOf(waiter)
+        if (at >= 0) waiting.splice(at, 1)
+        reject(new AxiosError(`timeout of ${TIMEOUT_MS}ms exceeded`, AxiosError.ECONNABORTED, config))
+      }, TIMEOUT_MS),
+    }
+    waiting.push(waiter)
+  })
+}
+
+async function refreshThenResend(err: ExpiredError): Promise<AxiosResponse> {
+  refreshing = true
+  let token: string
+  try {
+    token = await requestNewToken()
+  } catch {
+    // The caller learns about its own request; the stored token stays, so the next 412 refreshes again.
+    refreshing = false
+    throw err
+  }
+  writeKey('token', token)
+  for (const w of waiting.splice(0)) {
+    clearTimeout(w.timer)
+    resend(w.config).then(w.resolve, w.reject)
+  }
+  const own = resend(err.config)
+  refreshing = false
+  return own
+}
+
+// The request hook puts the newly stored token on it; the answer passes both hooks again.
+function resend(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  return http.request(config)
+}
+
+async function requestNewToken(): Promise<string> {
+  const res = await http.post<Partial<Envelope<Partial<LoginData>>> | null>(joinUrl(apiBase, REFRESH_PATH), null, { tokenRefresh: true })
+  const data = res.data?.data
+  if (data == null) throw new AxiosError('refresh answered without data', AxiosError.ERR_BAD_RESPONSE, res.config, res.request, res)
+  // `code` is not consulted. A data without token stores "undefined", which the login guard reads as no session.
+  return String(data.token)
+}
 
 export async function get<T>(path: string, params: object = {}): Promise<Envelope<T>> {
   const res = await http.get<Envelope<T>>(joinUrl(apiBase, path), { params })
@@ -23,8 +127,6 @@ export async function get<T>(path: string, params: object = {}): Promise<Envelop
 }
 
 export async function post<T>(path: string, body?: object): Promise<Envelope<T>> {
-  const res = await http.post<Envelope<T>>(joinUrl(apiBase, path), body === undefined ? undefined : JSON.stringify(body), {
-    headers: { 'Content-Type': 'application/json;charset=UTF-8' },
-  })
+  const res = await http.post<Envelope<T>>(joinUrl(apiBase, path), body === undefined ? null : JSON.stringify(body))
   return res.data
 }
