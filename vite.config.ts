@@ -20,7 +20,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'client',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          // Vant's modules import their CSS; Node cannot load it, Vite can.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         extends: true,

@@ -1,0 +1,2 @@
+export { default } from './personnelSelection.vue'
+export type { Choice, PickRecord } from './personnel'
