@@ -4,10 +4,14 @@ import Home from '@/views/home/Home.vue'
 import Logins from '@/views/account/Logins.vue'
 import ErrorScreen from '@/views/Error.vue'
 import NotFound from '@/views/NotFound.vue'
+import Agree from '@/views/account/Agree.vue'
+import Secret from '@/views/account/Secret.vue'
 
 export const screens: RouteRecordRaw[] = [
   { path: '/', name: 'Home', component: Home },
   { path: '/Logins', name: 'Logins', component: Logins },
   { path: '/Error', name: 'Error', component: ErrorScreen },
+  { path: '/agree', component: Agree },
+  { path: '/secret', component: Secret },
   { path: '/:pathMatch(.*)*', name: 'NotFound', component: NotFound },
 ]
