@@ -59,11 +59,12 @@ CREATE TABLE project_annexes (
 );
 CREATE INDEX project_annexes_project ON project_annexes(project_id, position);
 
--- People of a project beyond its managers: site engineers (role '3') and inspectors ('4', '5').
+-- People of a project by role: further approvers ('1'), site engineers ('3'), inspectors ('4', '5').
+-- The project manager (project_uid) and the zones' production managers are named on their rows.
 CREATE TABLE project_members (
   project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  role TEXT NOT NULL CHECK (role IN ('3', '4', '5')),
+  role TEXT NOT NULL CHECK (role IN ('1', '3', '4', '5')),
   PRIMARY KEY (project_id, user_id, role)
 );
 CREATE INDEX project_members_user ON project_members(user_id, role);
