@@ -1,0 +1,189 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { Envelope } from '@/api/types'
+
+vi.mock('@/api/home', () => ({
+  homeProjects: vi.fn(),
+  projectOverview: vi.fn(),
+  itemNumber: vi.fn(),
+  pendingItems: vi.fn(),
+  costOverview: vi.fn(),
+  progressOverview: vi.fn(),
+}))
+vi.mock('@/app/toast', () => ({ showToast: vi.fn() }))
+
+const api = await import('@/api/home')
+const { showToast } = await import('@/app/toast')
+const { default: Home } = await import('./Home.vue')
+
+const ok = <T>(data: T): Envelope<T> => ({ code: 0, msg: '', data })
+const refused = (msg: string): Envelope<never> => ({ code: 1, msg, data: undefined as never })
+
+const projects = [
+  { value: 'P1', text: '滨江大道', begin_time: '2023-01-01', end_time: '2023-05-31' },
+  { value: 'P2', text: '城北管廊', begin_time: '2022-01-01', end_time: '2024-12-31' },
+]
+const costFigure = (cost_percentage: number) => ({
+  id: 1, name: '一区', machinery_cost: 20, material_cost: 100, worker_cost: 60, cost_total: 240, worker_status: 1, cost_percentage,
+})
+const progressFigure = { id: 1, name: '一区', progress_finish: 50, progress_status: 1, security_finish: 25, security_status: 2, quality_finish: 10, quality_status: 3 }
+
+function answerAll(): void {
+  vi.mocked(api.homeProjects).mockResolvedValue(ok(projects))
+  vi.mocked(api.projectOverview).mockResolvedValue(ok({ cost_total: 200, cost_finish: 150.7, progress_finish: 100, security_finish: 50, quality_finish: 20 }))
+  vi.mocked(api.itemNumber).mockResolvedValue(ok({ Executing: 3, Implemented: 5, WaitCheck: 7 }))
+  vi.mocked(api.pendingItems).mockResolvedValue(ok([{ id: 9, project_name: '滨江大道', task_name: '日计划', start_time: '2023-03-01', end_time: '2023-03-02' }]))
+  vi.mocked(api.costOverview).mockResolvedValue(ok([costFigure(75)]))
+  vi.mocked(api.progressOverview).mockResolvedValue(ok([progressFigure]))
+}
+
+async function open(): Promise<VueWrapper> {
+  const w = mount(Home, { global: { stubs: { Tabbar: true } }, attachTo: document.body })
+  await flushPromises()
+  return w
+}
+
+const optionsOf = (w: VueWrapper, menu: number) => w.findAll('.data-menu .van-dropdown-item')[menu].findAll('.van-dropdown-item__option')
+
+async function pick(w: VueWrapper, menu: number, text: string): Promise<void> {
+  await w.findAll('.data-menu .van-dropdown-menu__item')[menu].trigger('click')
+  await flushPromises()
+  const option = optionsOf(w, menu).find((o) => o.text() === text)
+  if (!option) throw new Error('no option ' + text)
+  await option.trigger('click')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  localStorage.clear()
+  localStorage.setItem('userInfo', JSON.stringify({ id: 42, user_name: '王志强', phone: '13800000003', user_image: '', role_order_name: '施工员' }))
+  document.body.innerHTML = ''
+})
+
+describe('opening', () => {
+  it('persists tab 0, then loads every figure for the first project and the user', async () => {
+    answerAll()
+    const w = await open()
+    expect(localStorage.getItem('tabIndex')).toBe('0')
+    expect(api.projectOverview).toHaveBeenCalledWith({ code: 'P1' })
+    expect(api.itemNumber).toHaveBeenCalledWith({ userId: 42 })
+    expect(api.pendingItems).toHaveBeenCalledWith({ userId: 42 })
+    expect(api.costOverview).toHaveBeenCalledWith({ code: 'P1', time: '' })
+    expect(api.progressOverview).toHaveBeenCalledWith({ code: 'P1', time: '' })
+
+    expect(w.find('[data-box="cost"]').text()).toContain('200万(75%)')
+    expect(w.find('[data-box="progress"]').text()).toContain('50%')
+    expect(w.find('.home-counters').text()).toMatch(/3\s*待执行\s*5\s*执行中\s*7\s*待验收/)
+    expect(w.find('[data-pending]').text()).toContain('1. 滨江大道')
+    expect(w.find('[data-pending]').text()).toContain('2023-03-01 ~ 2023-03-02')
+    expect(w.find('[data-chart="cost"] .pct').text()).toBe('75%')
+    expect(w.find('[data-seg="机械"]').attributes('style')).toContain('height: 20px')
+    w.unmount()
+  })
+
+  it('a refused project list toasts its msg and asks for nothing else', async () => {
+    answerAll()
+    vi.mocked(api.homeProjects).mockResolvedValue(refused('无权限'))
+    const w = await open()
+    expect(showToast).toHaveBeenCalledWith('无权限')
+    for (const call of [api.projectOverview, api.itemNumber, api.pendingItems, api.costOverview, api.progressOverview]) {
+      expect(call).not.toHaveBeenCalled()
+    }
+    w.unmount()
+  })
+
+  it.each([
+    ['counters', 'itemNumber', 'pendingItems'],
+    ['cost figures', 'costOverview', 'progressOverview'],
+  ] as const)('refused %s stop their chain, and the other chains go on', async (_what, first, second) => {
+    answerAll()
+    vi.mocked(api[first]).mockResolvedValue(refused('忙'))
+    const w = await open()
+    expect(showToast).toHaveBeenCalledWith('忙')
+    expect(api[second]).not.toHaveBeenCalled()
+    expect(api.projectOverview).toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it('a counter request without an answer stops its chain quietly', async () => {
+    answerAll()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.mocked(api.itemNumber).mockRejectedValue(new Error('Network Error'))
+    const w = await open()
+    expect(api.pendingItems).not.toHaveBeenCalled()
+    expect(showToast).not.toHaveBeenCalled()
+    expect(w.find('[data-box="cost"]').text()).toContain('200万')
+    w.unmount()
+  })
+
+  it('a user without a project sees the empty notice and own counters, no broken figures', async () => {
+    answerAll()
+    vi.mocked(api.homeProjects).mockResolvedValue(ok([]))
+    const w = await open()
+    expect(w.find('.no-project').text()).toContain('暂无项目')
+    expect(w.find('.overview-boxes').exists()).toBe(false)
+    expect(w.find('[data-chart]').exists()).toBe(false)
+    expect(api.costOverview).not.toHaveBeenCalled()
+    expect(api.itemNumber).toHaveBeenCalled()
+    expect(w.text()).not.toMatch(/NaN|Infinity|undefined/)
+    w.unmount()
+  })
+
+  it('an overview with cost_total 0 shows "--" instead of a division', async () => {
+    answerAll()
+    vi.mocked(api.projectOverview).mockResolvedValue(ok({ cost_total: 0, cost_finish: 3, progress_finish: 1, security_finish: 0, quality_finish: 0 }))
+    const w = await open()
+    expect(w.find('.overview-boxes').text()).not.toMatch(/NaN|Infinity/)
+    expect(w.find('[data-box="cost"]').text()).toContain('0万(--%)')
+    expect(w.find('[data-box="quality"]').text()).toContain('--%')
+    w.unmount()
+  })
+})
+
+describe('data display', () => {
+  it('offers the months of the first project, and a chosen month or "全部" reloads both charts', async () => {
+    answerAll()
+    const w = await open()
+    await w.findAll('.data-menu .van-dropdown-menu__item')[0].trigger('click')
+    await flushPromises()
+    expect(optionsOf(w, 0).map((o) => o.text())).toEqual(['全部', '2023-04', '2023-03', '2023-02'])
+    await w.findAll('.data-menu .van-dropdown-menu__item')[0].trigger('click')
+
+    vi.mocked(api.costOverview).mockResolvedValue(ok([costFigure(33)]))
+    await pick(w, 0, '2023-03')
+    expect(api.costOverview).toHaveBeenLastCalledWith({ code: 'P1', time: '2023-03' })
+    expect(api.progressOverview).toHaveBeenLastCalledWith({ code: 'P1', time: '2023-03' })
+    expect(w.find('[data-chart="cost"] .pct').text()).toBe('33%')
+
+    await pick(w, 0, '全部')
+    expect(api.costOverview).toHaveBeenLastCalledWith({ code: 'P1', time: '' })
+    w.unmount()
+  })
+
+  it('another display project reloads the charts with the month kept, and the months stay those of the first project', async () => {
+    answerAll()
+    const w = await open()
+    await pick(w, 0, '2023-04')
+    await pick(w, 1, '城北管廊')
+    expect(api.costOverview).toHaveBeenLastCalledWith({ code: 'P2', time: '2023-04' })
+    expect(api.projectOverview).toHaveBeenCalledTimes(1)
+    await w.findAll('.data-menu .van-dropdown-menu__item')[0].trigger('click')
+    await flushPromises()
+    expect(optionsOf(w, 0)).toHaveLength(4)
+    w.unmount()
+  })
+
+  it('the switch shows the progress chart without loading anything', async () => {
+    answerAll()
+    const w = await open()
+    const calls = vi.mocked(api.progressOverview).mock.calls.length
+    await w.findAll('.switch button')[1].trigger('click')
+    expect(w.find('[data-chart="progress"]').exists()).toBe(true)
+    expect(w.find('[data-chart="cost"]').exists()).toBe(false)
+    expect(w.find('[data-fill]').attributes('style')).toContain('height: 120px')
+    expect(w.find('.switch .on').text()).toBe('进度/安全/质量')
+    expect(api.progressOverview).toHaveBeenCalledTimes(calls)
+    w.unmount()
+  })
+})
