@@ -1,4 +1,5 @@
 // The screen table. Add a row here when a screen is built; lazy rows load on first visit.
+// Paths match without regard to letter case; the catch-all ranks last wherever it stands.
 import type { RouteRecordRaw } from 'vue-router'
 import Home from '@/views/home/Home.vue'
 import Logins from '@/views/account/Logins.vue'
@@ -13,5 +14,6 @@ export const screens: RouteRecordRaw[] = [
   { path: '/Error', name: 'Error', component: ErrorScreen },
   { path: '/agree', component: Agree },
   { path: '/secret', component: Secret },
+  { path: '/process', component: () => import('@/views/Process.vue') },
   { path: '/:pathMatch(.*)*', name: 'NotFound', component: NotFound },
 ]
