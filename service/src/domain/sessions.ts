@@ -37,3 +37,27 @@ export function resolveToken(db: DB, token: string | undefined, now = nowSeconds
 export function deleteSession(db: DB, sessionId: number): void {
   db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId)
 }
+
+/**
+ * Exchanges a token that has expired but is still inside the refresh window for a new one.
+ * Anything else (valid, unknown, too old) gives undefined.
+ */
+export function refreshSession(
+  db: DB,
+  token: string | undefined,
+  ttlSeconds: number,
+  windowSeconds: number,
+  now = nowSeconds(),
+): string | undefined {
+  const t = resolveToken(db, token, now)
+  if (t.state !== 'expired' || t.expiredFor > windowSeconds) return undefined
+  return db.transaction(() => {
+    deleteSession(db, t.sessionId)
+    return createSession(db, t.userId, ttlSeconds, now)
+  })()
+}
+
+/** Drops sessions that can no longer be used or refreshed. */
+export function pruneSessions(db: DB, windowSeconds: number, now = nowSeconds()): void {
+  db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(now - windowSeconds)
+}

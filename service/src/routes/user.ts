@@ -1,0 +1,183 @@
+// User area: sign-in, codes, registration, the user record.
+import type { FastifyInstance, FastifySchemaValidationError } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { ok, Refusal } from '../envelope.ts'
+import { tokenOf } from '../auth.ts'
+import { sendCode } from '../domain/codes.ts'
+import { refreshSession } from '../domain/sessions.ts'
+import {
+  changePassword,
+  loginWithCode,
+  loginWithPassword,
+  MSG_NOT_REGISTERED,
+  phoneIsRegistered,
+  registerUser,
+  updateUser,
+  userRecord,
+} from '../domain/users.ts'
+
+const PASSWORD_MAX = 64
+
+const phone = { type: 'string', pattern: '^1[3-9][0-9]{9}$' } as const
+const code = { type: 'string', pattern: '^[0-9]{6}$' } as const
+const anyPassword = { type: 'string', minLength: 1, maxLength: PASSWORD_MAX } as const
+const newPassword = { type: 'string', minLength: 6, maxLength: PASSWORD_MAX } as const
+
+/** What the user reads when a field is missing, too short, too long or otherwise wrong. */
+interface FieldMsgs {
+  missing: string
+  invalid: string
+  tooShort?: string
+  tooLong?: string
+}
+
+const phoneMsgs: FieldMsgs = { missing: '请输入手机号', invalid: '请输入合法的手机号' }
+const codeMsgs: FieldMsgs = { missing: '请输入验证码', invalid: '验证码为6位数字' }
+const tooLong = `密码长度不能超过${PASSWORD_MAX}位`
+
+/** Turns the first schema failure into a refusal with a Chinese msg naming the field. */
+function messages(fields: Record<string, FieldMsgs>) {
+  return (errors: FastifySchemaValidationError[]): Error => {
+    const e = errors[0]
+    const params = (e?.params ?? {}) as { missingProperty?: string; additionalProperty?: string }
+    if (e?.keyword === 'required' && params.missingProperty) {
+      return new Refusal(fields[params.missingProperty]?.missing ?? `缺少字段 ${params.missingProperty}`, 400)
+    }
+    if (e?.keyword === 'additionalProperties') return new Refusal(`不支持的字段 ${params.additionalProperty}`, 400)
+    const name = (e?.instancePath ?? '').replace(/^\//, '')
+    const f = fields[name]
+    if (!f) return new Refusal('请求格式有误', 400)
+    if (e.keyword === 'minLength') return new Refusal(f.tooShort ?? f.invalid, 400)
+    if (e.keyword === 'maxLength') return new Refusal(f.tooLong ?? f.invalid, 400)
+    return new Refusal(f.invalid, 400)
+  }
+}
+
+function body(properties: Record<string, object>, required: string[]) {
+  return { type: 'object', properties, required, additionalProperties: false }
+}
+
+export function register(app: FastifyInstance, ctx: AppContext): void {
+  const { db, settings } = ctx
+
+  app.post<{ Body: { phone: string; password?: string; code?: string } }>(
+    '/web/user/login',
+    {
+      schema: { body: body({ phone, password: { type: 'string', maxLength: PASSWORD_MAX }, code }, ['phone']) },
+      schemaErrorFormatter: messages({
+        phone: phoneMsgs,
+        password: { missing: '请输入密码', invalid: '密码格式不正确', tooLong },
+        code: codeMsgs,
+      }),
+    },
+    async (req) => {
+      const { phone: p, password, code: c } = req.body
+      if ((password === undefined) === (c === undefined)) throw new Refusal('请输入密码或验证码', 400)
+      if (password === '') throw new Refusal('请输入密码', 400)
+      const token = password !== undefined ? loginWithPassword(db, settings, p, password) : loginWithCode(db, settings, p, c!)
+      return ok({ token }, '登录成功')
+    },
+  )
+
+  // The code itself goes only through the SMS sink, never into the answer.
+  app.post<{ Body: { phone: string } }>(
+    '/web/code/register',
+    { schema: { body: body({ phone }, ['phone']) }, schemaErrorFormatter: messages({ phone: phoneMsgs }) },
+    async (req) => {
+      sendCode(db, ctx.sms, req.body.phone)
+      return ok({}, '验证码已发送')
+    },
+  )
+
+  app.post<{ Body: { phone: string; password: string; code: string } }>(
+    '/web/user/register',
+    {
+      schema: { body: body({ phone, password: newPassword, code }, ['phone', 'code', 'password']) },
+      schemaErrorFormatter: messages({
+        phone: phoneMsgs,
+        password: { missing: '请输入密码', invalid: '密码格式不正确', tooShort: '密码长度不能少于6位', tooLong },
+        code: codeMsgs,
+      }),
+    },
+    async (req) => {
+      registerUser(db, req.body.phone, req.body.password, req.body.code)
+      return ok(null, '注册成功')
+    },
+  )
+
+  // Asked before sign-in: tells only whether the phone has a user.
+  app.get<{ Querystring: { phone: string } }>(
+    '/web/user/query',
+    {
+      schema: { querystring: body({ phone }, ['phone']) },
+      schemaErrorFormatter: messages({ phone: phoneMsgs }),
+    },
+    async (req) => {
+      const p = req.query.phone
+      return phoneIsRegistered(db, p) ? ok({ phone: p }) : ok(null, MSG_NOT_REGISTERED)
+    },
+  )
+
+  app.get('/web/user/detail', { onRequest: ctx.auth }, async (req) => ok(userRecord(db, req.caller.id)))
+
+  app.post<{ Body: { user_image?: string; sex?: number; phone?: string; code?: string } }>(
+    '/web/user/update',
+    {
+      onRequest: ctx.auth,
+      schema: {
+        body: {
+          ...body(
+            {
+              user_image: { type: 'string', maxLength: 512, pattern: '^[^\\u0000-\\u001f]*$' },
+              sex: { type: 'integer', enum: [0, 1] },
+              phone,
+              code,
+            },
+            [],
+          ),
+          minProperties: 1,
+        },
+      },
+      schemaErrorFormatter: messages({
+        user_image: { missing: '请上传头像', invalid: '头像地址有误', tooLong: '头像地址过长' },
+        sex: { missing: '请选择性别', invalid: '性别只能是0（女）或1（男）' },
+        phone: phoneMsgs,
+        code: codeMsgs,
+        '': { missing: '请提供要修改的内容', invalid: '请提供要修改的内容' },
+      }),
+    },
+    async (req) => {
+      const b = req.body
+      if (b.code !== undefined && b.phone === undefined) throw new Refusal('请输入新手机号', 400)
+      updateUser(db, req.caller.id, b)
+      return ok(null, '修改成功')
+    },
+  )
+
+  app.post<{ Body: { old_password: string; password: string } }>(
+    '/web/user/update_password',
+    {
+      onRequest: ctx.auth,
+      schema: { body: body({ old_password: anyPassword, password: newPassword }, ['old_password', 'password']) },
+      schemaErrorFormatter: messages({
+        old_password: { missing: '请输入旧密码', invalid: '旧密码格式不正确', tooShort: '请输入旧密码', tooLong },
+        password: { missing: '请输入新密码', invalid: '新密码格式不正确', tooShort: '新密码长度不能小于6位', tooLong },
+      }),
+    },
+    async (req) => {
+      changePassword(db, req.caller.id, req.body.old_password, req.body.password)
+      return ok(null, '修改密码成功')
+    },
+  )
+
+  // The client posts here with a JSON content type and no body; the body is never read.
+  app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json')
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, _body, done) => done(null, undefined))
+    scope.post('/web/user/refresh_token', async (req, reply) => {
+      const token = refreshSession(db, tokenOf(req), settings.tokenTtlSeconds, settings.refreshWindowSeconds)
+      if (!token) return reply.code(401).send({ code: 401, msg: '登录已失效，请重新登录', data: null })
+      return ok({ token })
+    })
+  })
+}
