@@ -1,0 +1,324 @@
+// Arithmetic on the work breakdown tree shared by the plan screens. Every operation is one pass
+// over the nodes with an explicit stack, so its cost is linear and deep trees cannot overflow the
+// call stack. Service data is not trusted to be well formed: a `children` that is not a list is a
+// leaf, a missing unit price or a text quantity gives a value that is not a number, never a throw.
+import type { OutgoingNode, WbsNode } from '@/api/types'
+
+export type { OutgoingNode, WbsNode }
+
+/** A list of nodes as the service or a screen holds it; anything else counts as no nodes. */
+type Nodes = readonly WbsNode[] | null | undefined
+
+/** Visits every node, parents before children, in list order. */
+export function walk(tree: Nodes, visit: (node: WbsNode) => void): void {
+  if (!Array.isArray(tree)) return
+  const stack: WbsNode[] = []
+  for (let i = tree.length - 1; i >= 0; i--) stack.push(tree[i])
+  while (stack.length) {
+    const node = stack.pop()!
+    if (node == null || typeof node !== 'object') continue
+    visit(node)
+    const kids = node.children
+    if (Array.isArray(kids)) for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i])
+  }
+}
+
+/** Numeric value of a field: numbers as they are, texts by their leading number; else NaN. */
+export function toNumber(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v !== 'string') return NaN
+  const t = v.trim()
+  if (t === '') return NaN
+  const n = Number(t)
+  return Number.isNaN(n) ? parseFloat(t) : n
+}
+
+/** Empty means never entered: absent, null or the empty text. */
+export function isEmpty(v: unknown): boolean {
+  return v == null || v === ''
+}
+
+/** A node whose quantity still to plan is present and not 0. */
+export function isQuantityNode(node: WbsNode): boolean {
+  const w = toNumber(node.workLoad)
+  return Number.isFinite(w) && w !== 0
+}
+
+/** Rounds to two decimals the way the screens display (fixed-point, then back to a number). */
+export function round2(n: number): number {
+  return Number(n.toFixed(2))
+}
+
+/** Two-decimal display: 3.456 → "3.46", 3.10 → "3.1", 2.00 → "2"; anything not a number → "". */
+export function twoDecimals(v: unknown): string {
+  const n = toNumber(v)
+  return Number.isFinite(n) ? String(round2(n)) : ''
+}
+
+/** The display of a total planned value: nothing at all when it is 0. */
+export function totalDisplay(v: unknown): string {
+  const s = twoDecimals(v)
+  return s === '0' ? '' : s
+}
+
+/** Quantity as "two-decimal workLoad" directly followed by the unit. */
+export function quantityText(node: WbsNode): string {
+  return twoDecimals(node.workLoad) + (node.unit ?? '')
+}
+
+/** The percentage at the start of a text: "50%" → 50, "12.5" → 12.5; NaN when there is none. */
+export function parsePercent(text: unknown): number {
+  return typeof text === 'number' ? text : parseFloat(String(text ?? ''))
+}
+
+// A value that is not a number (missing unit price, unreadable entry) stays on its node so that
+// the service sees null there, but it must not turn the whole total into NaN.
+function add(total: number, v: number): number {
+  return Number.isFinite(v) ? total + v : total
+}
+
+export interface FillOptions {
+  /** weekly plan: only nodes with a positive quantity still to plan */
+  positiveOnly?: boolean
+}
+
+/**
+ * Fills every quantity node with the given percentage of its quantity still to plan and returns
+ * `total` grown by the planned values. A text without a leading number fills nothing.
+ */
+export function fillPercent(tree: Nodes, percent: unknown, total = 0, opts: FillOptions = {}): number {
+  const p = parsePercent(percent)
+  if (!Number.isFinite(p)) return total
+  let sum = total
+  walk(tree, (node) => {
+    if (!isQuantityNode(node)) return
+    const work = toNumber(node.workLoad)
+    if (opts.positiveOnly && !(work > 0)) return
+    const planned = (work * p) / 100
+    node.plan = round2(planned)
+    node.planWorkLoad = planned
+    node.planValue = toNumber(node.unitPrice) * planned
+    sum = add(sum, node.planValue)
+  })
+  return sum
+}
+
+/** Empties every quantity node. */
+export function clearTree(tree: Nodes): void {
+  walk(tree, (node) => {
+    if (!isQuantityNode(node)) return
+    node.plan = ''
+    node.planWorkLoad = 0
+    node.planValue = 0
+    // the combined wizard shows `output` in place of the value: a clear must not leave it behind
+    if ('output' in node) node.output = 0
+  })
+}
+
+export interface RecomputeOptions {
+  /** weekly plan: an entered quantity counts by its absolute value (-5 becomes 5) */
+  absolute?: boolean
+}
+
+function hasStoredPlan(node: WbsNode): boolean {
+  return !isEmpty(node.planWorkLoad) && toNumber(node.planWorkLoad) !== 0
+}
+
+/** Turns every entry into planned quantity and value; returns the total planned value. */
+export function recompute(tree: Nodes, opts: RecomputeOptions = {}): number {
+  let total = 0
+  walk(tree, (node) => {
+    const entered = !isEmpty(node.plan)
+    if (!entered && !hasStoredPlan(node)) return
+    if (entered) {
+      let q = toNumber(node.plan)
+      if (opts.absolute && Number.isFinite(q)) {
+        q = Math.abs(q)
+        node.plan = q
+      }
+      node.planWorkLoad = q
+    } else {
+      const q = toNumber(node.planWorkLoad)
+      if (Number.isFinite(q)) node.planWorkLoad = q
+      node.plan = node.planWorkLoad
+    }
+    node.planValue = toNumber(node.unitPrice) * toNumber(node.plan)
+    total = add(total, node.planValue)
+  })
+  return total
+}
+
+/** Copies a service field that may itself be a record or a list (reactive proxies included). */
+function plainCopy(v: unknown): unknown {
+  if (v == null || typeof v !== 'object') return v
+  if (Array.isArray(v)) return v.map(plainCopy)
+  const out: Record<string, unknown> = {}
+  for (const k of Object.keys(v)) out[k] = plainCopy((v as Record<string, unknown>)[k])
+  return out
+}
+
+/**
+ * Deep copy of the tree, node by node in one pass; `shape` edits each copy, told whether it is a
+ * quantity node of the original. The original keeps every field so that editing can go on.
+ */
+function copyTree(tree: Nodes, shape: (copy: Record<string, unknown>, source: WbsNode) => void): OutgoingNode[] {
+  const roots: OutgoingNode[] = []
+  if (!Array.isArray(tree)) return roots
+  const stack: [WbsNode, OutgoingNode[]][] = []
+  for (let i = tree.length - 1; i >= 0; i--) stack.push([tree[i], roots])
+  // Children are pushed in reverse and popped in order, so each list is filled in source order.
+  while (stack.length) {
+    const [node, into] = stack.pop()!
+    if (node == null || typeof node !== 'object') continue
+    const copy: Record<string, unknown> = {}
+    for (const k of Object.keys(node)) if (k !== 'children') copy[k] = plainCopy(node[k])
+    const kids = node.children
+    if (Array.isArray(kids)) {
+      const list: OutgoingNode[] = []
+      copy.children = list
+      for (let i = kids.length - 1; i >= 0; i--) stack.push([kids[i], list])
+    } else if (kids !== undefined) {
+      copy.children = plainCopy(kids)
+    }
+    delete copy.name
+    delete copy.show
+    shape(copy, node)
+    into.push(copy as OutgoingNode)
+  }
+  return roots
+}
+
+function volumeOf(v: unknown): number {
+  const n = toNumber(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+function valueOf(v: unknown): number | null {
+  const n = toNumber(v)
+  return Number.isFinite(n) ? n : null
+}
+
+export interface OutgoingOptions {
+  /** weekly plan: quantity nodes keep their unit price */
+  keepUnitPrice?: boolean
+}
+
+/** The stripped copy that a save or submit request carries in `plans`. */
+export function outgoingTree(tree: Nodes, opts: OutgoingOptions = {}): OutgoingNode[] {
+  return copyTree(tree, (copy, source) => {
+    if (!isQuantityNode(source)) return
+    copy.volume = volumeOf(source.planWorkLoad)
+    copy.value = valueOf(source.planValue)
+    delete copy.workLoad
+    if (!opts.keepUnitPrice) delete copy.unitPrice
+    delete copy.planWorkLoad
+    delete copy.planValue
+    delete copy.plan
+  })
+}
+
+/** Expand all / collapse all: every node that has a `children` field, even an empty one. */
+export function setExpanded(tree: Nodes, flag: boolean): void {
+  walk(tree, (node) => {
+    if ('children' in node) node.show = flag
+  })
+}
+
+/** A row of a tree widget: a node with its depth (0 for the roots). */
+export interface TreeRow {
+  node: WbsNode
+  level: number
+}
+
+/** The rows a tree widget shows: the roots, and the children of every expanded node. */
+export function visibleRows(tree: Nodes): TreeRow[] {
+  const rows: TreeRow[] = []
+  if (!Array.isArray(tree)) return rows
+  const stack: TreeRow[] = []
+  for (let i = tree.length - 1; i >= 0; i--) stack.push({ node: tree[i], level: 0 })
+  while (stack.length) {
+    const row = stack.pop()!
+    const node = row.node
+    if (node == null || typeof node !== 'object') continue
+    rows.push(row)
+    const kids = node.children
+    if (node.show && Array.isArray(kids)) for (let i = kids.length - 1; i >= 0; i--) stack.push({ node: kids[i], level: row.level + 1 })
+  }
+  return rows
+}
+
+/** True when the node has children to show. */
+export function hasChildren(node: WbsNode): boolean {
+  return Array.isArray(node.children) && node.children.length > 0
+}
+
+// ---- the combined year and month wizard ----
+
+/** Wizard fill: also the rounded `output`; the total grows by the rounded values. */
+export function fillPercentWizard(tree: Nodes, percent: unknown, total = 0): number {
+  const p = parsePercent(percent)
+  if (!Number.isFinite(p)) return total
+  let sum = total
+  walk(tree, (node) => {
+    if (!isQuantityNode(node)) return
+    const planned = (toNumber(node.workLoad) * p) / 100
+    const value = toNumber(node.unitPrice) * planned
+    node.planWorkLoad = planned
+    node.plan = round2(planned)
+    node.planValue = value
+    node.output = Number.isFinite(value) ? round2(value) : 0
+    sum = add(sum, node.output)
+  })
+  return sum
+}
+
+/**
+ * Wizard recomputation. In the year step an entered quantity counts (and becomes a number), else
+ * a stored planned quantity; in the month step only the planned quantity counts. Returns the
+ * total of the unrounded values.
+ */
+export function recomputeWizard(tree: Nodes, step: 'year' | 'month'): number {
+  let total = 0
+  walk(tree, (node) => {
+    let q: number
+    if (step === 'year' && !isEmpty(node.plan)) {
+      q = toNumber(node.plan)
+      node.plan = q
+    } else if (isQuantityNode(node) && !isEmpty(node.planWorkLoad)) {
+      q = toNumber(node.planWorkLoad)
+    } else {
+      return
+    }
+    const value = toNumber(node.unitPrice) * q
+    node.planValue = value
+    node.output = Number.isFinite(value) ? round2(value) : 0
+    total = add(total, value)
+  })
+  return total
+}
+
+/** A node with a unit is a quantity node for the wizard's outgoing tree. */
+function hasUnit(node: WbsNode): boolean {
+  return !isEmpty(node.unit)
+}
+
+const WIZARD_DROPPED = ['workLoad', 'unitPrice', 'planWorkLoad', 'planValue'] as const
+
+/**
+ * Wizard outgoing tree. `after` 'fill' (also after a clear or a month-step recomputation): every
+ * unit node sends its planned quantity. 'yearRecompute': an entered quantity is sent as typed and
+ * the other nodes keep their `output` and `plan`.
+ */
+export function outgoingTreeWizard(tree: Nodes, after: 'fill' | 'yearRecompute'): OutgoingNode[] {
+  return copyTree(tree, (copy, source) => {
+    if (!hasUnit(source)) return
+    const entered = after === 'yearRecompute' && !isEmpty(source.plan)
+    copy.volume = volumeOf(entered ? source.plan : source.planWorkLoad)
+    copy.value = isEmpty(source.planValue) ? 0 : valueOf(source.planValue)
+    for (const k of WIZARD_DROPPED) delete copy[k]
+    if (after === 'fill' || entered) {
+      delete copy.output
+      delete copy.plan
+    }
+  })
+}
