@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phonePage, startStack, type Stack } from './harness.ts'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phonePage, signInAs, startStack, type Stack } from './harness.ts'
 
 let stack: Stack
 let browser: Browser
@@ -13,12 +13,55 @@ afterAll(async () => {
   await stack?.close()
 })
 
+/** The class of the screen now shown: the first element inside the phone column. */
+async function screenClass(page: Page): Promise<string> {
+  await page.waitForLoadState('networkidle')
+  return page.locator('.app-column > *').first().evaluate((el) => el.className)
+}
+
 describe('without a session', () => {
   it('a visit to /project lands on the sign-in screen', async () => {
     const { context, page } = await phonePage(browser)
     await page.goto(stack.url + '/project')
     await page.waitForURL(/\/Logins$/)
     expect(new URL(page.url()).pathname).toBe('/Logins')
+    await context.close()
+  })
+})
+
+describe('signed in', () => {
+  it('/Plan and /plan open the same screen and keep the address as typed', async () => {
+    const { context, page } = await phonePage(browser)
+    await signInAs(page, stack, '13800000002')
+    await page.goto(stack.url + '/plan')
+    const lower = await screenClass(page)
+    expect(new URL(page.url()).pathname).toBe('/plan')
+    await page.goto(stack.url + '/Plan')
+    const upper = await screenClass(page)
+    expect(new URL(page.url()).pathname).toBe('/Plan')
+    expect(upper).toBe(lower)
+    expect(upper).not.toBe('')
+    await context.close()
+  })
+
+  it('opening /Logins shows the sign-in screen and does not send the user away', async () => {
+    const { context, page } = await phonePage(browser)
+    await signInAs(page, stack, '13800000001')
+    await page.goto(stack.url + '/Logins')
+    await page.waitForLoadState('networkidle')
+    expect(new URL(page.url()).pathname).toBe('/Logins')
+    await context.close()
+  })
+
+  it('an unknown address shows the not-found notice, whose button leads home with 首页 selected', async () => {
+    const { context, page } = await phonePage(browser)
+    await signInAs(page, stack, '13800000001')
+    await page.goto(stack.url + '/no/such/screen')
+    await expect.poll(() => page.getByText('页面不存在', { exact: true }).isVisible()).toBe(true)
+    expect(new URL(page.url()).pathname).toBe('/no/such/screen')
+    await page.getByRole('button', { name: '返回首页' }).click()
+    await page.waitForURL((u) => u.pathname === '/')
+    await expect.poll(() => page.locator('.tabbar-item--active').textContent()).toBe('首页')
     await context.close()
   })
 })
