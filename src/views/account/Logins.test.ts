@@ -18,7 +18,8 @@ vi.mock('@/api/user', () => ({
 
 const user = { id: 7, user_name: '王工', phone: '13800000002', user_image: '', role_order_name: '生产经理', role_Ids: '2', sex: 1 }
 const ok = <T>(data: T): Envelope<T> => ({ code: 0, msg: 'success', data })
-const refused = (msg: string): Envelope<null> => ({ code: 1, msg, data: null })
+// a refusal carries no data, whatever the endpoint's record
+const refused = (msg: string): Envelope<never> => ({ code: 1, msg, data: null as never })
 
 const login = vi.mocked(api.login)
 const sendCode = vi.mocked(api.sendCode)
