@@ -3,6 +3,7 @@ import type { DB } from './connection.ts'
 import type { Settings } from '../settings.ts'
 import { todayOf } from '../settings.ts'
 import { seedAccounts } from './seedAccounts.ts'
+import { seedDemo } from './seedDemo.ts'
 
 export interface SeedContext {
   db: DB
@@ -10,7 +11,7 @@ export interface SeedContext {
   today: string
 }
 
-const seedSteps: ((s: SeedContext) => void)[] = [seedAccounts]
+const seedSteps: ((s: SeedContext) => void)[] = [seedAccounts, seedDemo]
 
 export function seedIfEmpty(db: DB, settings: Settings): boolean {
   const n = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n

@@ -9,6 +9,7 @@ export const demoAccounts = [
   { phone: '13800000004', user_name: '陈晓燕', role_ids: '4', role_order_name: '安全员', sex: 2 },
   { phone: '13800000005', user_name: '赵文博', role_ids: '5', role_order_name: '质检员', sex: 1 },
   { phone: '13800000006', user_name: '刘思源', role_ids: '1,2,3,4,5', role_order_name: '项目经理', sex: 2 },
+  { phone: '13800000007', user_name: '孙浩然', role_ids: '3', role_order_name: '施工员', sex: 1 },
 ] as const
 
 export function seedAccounts({ db, settings }: SeedContext): void {

@@ -1,0 +1,114 @@
+// A zone's work breakdown tree: reading it, sending it as `procedures`, and its totals.
+import type { DB } from '../db/connection.ts'
+import type { WbsNode } from '../../../src/api/types.ts'
+
+export interface NodeRow {
+  id: number
+  zone_id: number
+  parent_id: number | null
+  /** 1 segment, 2 division, 3 item, 4 sub-item */
+  level: number
+  name: string
+  unit: string
+  quantity: number
+  unit_price: number
+  position: number
+}
+
+export const levelNames = ['分区', '分段', '分部', '分项', '子分项'] as const
+
+/** A quantity node carries a quantity to plan, at whatever level. */
+export const isQuantityNode = (n: Pick<NodeRow, 'quantity'>): boolean => n.quantity > 0
+
+export function zoneNodes(db: DB, zoneId: number): NodeRow[] {
+  return db
+    .prepare(
+      `SELECT id, zone_id, parent_id, level, name, unit, quantity, unit_price, position
+       FROM wbs_nodes WHERE zone_id = ? ORDER BY level, position, id`,
+    )
+    .all(zoneId) as NodeRow[]
+}
+
+/** Builds the forest from rows, the segments (or any node without a parent in `rows`) as roots. */
+export function buildForest<T extends { children?: T[] }>(rows: NodeRow[], make: (row: NodeRow) => T): T[] {
+  const made = new Map<number, T>()
+  const roots: T[] = []
+  for (const r of rows) made.set(r.id, make(r))
+  for (const r of rows) {
+    const node = made.get(r.id)!
+    const parent = r.parent_id === null ? undefined : made.get(r.parent_id)
+    if (parent) (parent.children ??= []).push(node)
+    else roots.push(node)
+  }
+  return roots
+}
+
+export interface PlannedFigure {
+  volume: number
+  value: number
+}
+
+/**
+ * The tree as the plan screens read it. On quantity nodes `workLoad` is what is still to plan in
+ * the period (`remaining`), `planWorkLoad`/`planValue` what this plan already holds.
+ * Every node carries `children` (empty at the bottom) so that the tree widgets can expand it.
+ */
+export function procedures(
+  rows: NodeRow[],
+  remaining: (row: NodeRow) => number,
+  planned: Map<number, PlannedFigure> = new Map(),
+): WbsNode[] {
+  return buildForest<WbsNode>(rows, (r) => {
+    const p = planned.get(r.id)
+    const node: WbsNode = { id: r.id, name: r.name, children: [] }
+    if (isQuantityNode(r)) {
+      node.workLoad = round2(remaining(r))
+      node.unit = r.unit
+      node.unitPrice = r.unit_price
+      node.planWorkLoad = p?.volume ?? 0
+      node.planValue = p?.value ?? 0
+    }
+    return node
+  })
+}
+
+/** The rows of the given nodes and of all their ancestors, in tree order. */
+export function withAncestors(rows: NodeRow[], ids: Iterable<number>): NodeRow[] {
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  const keep = new Set<number>()
+  for (const id of ids) {
+    for (let n = byId.get(id); n && !keep.has(n.id); n = n.parent_id === null ? undefined : byId.get(n.parent_id))
+      keep.add(n.id)
+  }
+  return rows.filter((r) => keep.has(r.id))
+}
+
+/** The ids of the given nodes and of everything below them. */
+export function withDescendants(rows: NodeRow[], ids: Iterable<number>): Set<number> {
+  const out = new Set(ids)
+  // rows come ordered by level, so one pass reaches every depth
+  for (const r of rows) if (r.parent_id !== null && out.has(r.parent_id)) out.add(r.id)
+  return out
+}
+
+/** The zone's total output value: quantity × unit price over its quantity nodes, in yuan. */
+export function grossValue(rows: NodeRow[]): number {
+  return round2(rows.filter(isQuantityNode).reduce((s, r) => s + r.quantity * r.unit_price, 0))
+}
+
+/** Names from the segment down to the node. */
+export function nodePath(db: DB, nodeId: number): string[] {
+  const rows = db
+    .prepare(
+      `WITH RECURSIVE up(id, parent_id, name, level) AS (
+         SELECT id, parent_id, name, level FROM wbs_nodes WHERE id = ?
+         UNION ALL SELECT n.id, n.parent_id, n.name, n.level FROM wbs_nodes n JOIN up ON n.id = up.parent_id)
+       SELECT name FROM up ORDER BY level`,
+    )
+    .all(nodeId) as { name: string }[]
+  return rows.map((r) => r.name)
+}
+
+export function round2(n: number): number {
+  return Math.round((n + Number.EPSILON) * 100) / 100
+}
