@@ -65,6 +65,21 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     return reply.code(500).send({ code: 500, msg: '服务器内部错误', data: null })
   })
 
+  // POSTs without a body still carry the JSON content type (the client always sends it).
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '' || text.trim() === 'null') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      const err = new Error('invalid JSON') as Error & { statusCode: number; code: string }
+      err.statusCode = 400
+      err.code = 'FST_ERR_CTP_INVALID_JSON_BODY'
+      done(err, undefined)
+    }
+  })
+
   for (const register of areas) register(app, ctx)
 
   if (opts.serveClient && fs.existsSync(path.join(opts.settings.distDir, 'index.html'))) {

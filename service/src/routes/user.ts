@@ -170,14 +170,10 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
-  // The client posts here with a JSON content type and no body; the body is never read.
-  app.register(async (scope) => {
-    scope.removeContentTypeParser('application/json')
-    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, _body, done) => done(null, undefined))
-    scope.post('/web/user/refresh_token', async (req, reply) => {
-      const token = refreshSession(db, tokenOf(req), settings.tokenTtlSeconds, settings.refreshWindowSeconds)
-      if (!token) return reply.code(401).send({ code: 401, msg: '登录已失效，请重新登录', data: null })
-      return ok({ token })
-    })
+  // The body is never read: the expired token in the header is the whole request.
+  app.post('/web/user/refresh_token', async (req, reply) => {
+    const token = refreshSession(db, tokenOf(req), settings.tokenTtlSeconds, settings.refreshWindowSeconds)
+    if (!token) return reply.code(401).send({ code: 401, msg: '登录已失效，请重新登录', data: null })
+    return ok({ token })
   })
 }
