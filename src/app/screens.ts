@@ -15,5 +15,6 @@ export const screens: RouteRecordRaw[] = [
   { path: '/agree', component: Agree },
   { path: '/secret', component: Secret },
   { path: '/process', component: () => import('@/views/Process.vue') },
+  { path: '/plan', name: 'plan', component: () => import('@/views/plan/plan.vue') },
   { path: '/:pathMatch(.*)*', name: 'NotFound', component: NotFound },
 ]

@@ -1,0 +1,242 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import type { CheckEntry, DayListEntry, Envelope, MonthAssignmentEntry, ProgressEntry, ZonePlanEntry } from '@/api/types'
+
+vi.mock('@/api/plan', () => ({
+  getManagerApproval: vi.fn(),
+  getManagerProgress: vi.fn(),
+  getProject: vi.fn(),
+  getProjectGoing: vi.fn(),
+  getMonthPlanList: vi.fn(),
+  getPlanDayList: vi.fn(),
+  getCheckList: vi.fn(),
+  getCheckListQ: vi.fn(),
+}))
+
+const api = await import('@/api/plan')
+const { default: Plan } = await import('./plan.vue')
+
+const ok = <T>(data: T): Envelope<T> => ({ code: 0, msg: '', data })
+
+const month: MonthAssignmentEntry = {
+  plan_start_year: 2024, plan_start_month: 3, area_name: '一区', name: '滨江大道', project_code: 'BJ-01', project_manager_name: '周建国',
+  project_start: '2024-01-01', project_end: '2025-12-31', plan_value: 5000, project_id: 7, area_id: 11, plan_id: 21, week_id: 0,
+  production_manager: 2, year_id: 20, month_id: 21,
+}
+const check: CheckEntry = {
+  areaName: '一区', partName: '一段', sectionName: '路基', departmentName: '土方', subItemName: '挖土方', projectName: '滨江大道', projectNo: 'BJ-01',
+  worker: '王志强', time: '2024-03-05', workVolumes: 0, group: '一组', dayID: 31, projectID: 7, areaID: 11, week: '第1周',
+}
+const day: DayListEntry = { id: 51, name: '挖土方', project_name: '滨江大道', date: '2024-03-05', week_id: 3, const_workload: 120, has_finished_show: true }
+const zone: ZonePlanEntry = { partName: '二区', name: '滨江大道', planStartTime: '2024-01-01', planEndTime: '2025-12-31', value: 900, pid: 7, areaID: 12, user: '李明远' }
+const going: ProgressEntry = { time: '2024年3月', partName: '一区', name: '滨江大道', planStartTime: '2024-03-01', planEndTime: '2024-03-31', description: '', user: '李明远', pid: 7, areaID: 11 }
+
+function answerAll(): void {
+  vi.mocked(api.getManagerApproval).mockResolvedValue(ok({ project: [] }))
+  vi.mocked(api.getManagerProgress).mockResolvedValue(ok({ project: [] }))
+  vi.mocked(api.getProject).mockResolvedValue(ok({ project: [zone] }))
+  vi.mocked(api.getProjectGoing).mockResolvedValue(ok({ project: [going] }))
+  vi.mocked(api.getMonthPlanList).mockResolvedValue(ok({ project: [month] }))
+  vi.mocked(api.getPlanDayList).mockResolvedValue(ok([day]))
+  vi.mocked(api.getCheckList).mockResolvedValue(ok({ item: [check] }))
+  vi.mocked(api.getCheckListQ).mockResolvedValue(ok({ item: [] }))
+}
+
+let router: Router
+
+async function open(roleIds: string | undefined): Promise<VueWrapper> {
+  localStorage.setItem('userInfo', JSON.stringify({ id: 42, user_name: '刘思源', ...(roleIds === undefined ? {} : { role_Ids: roleIds }) }))
+  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })
+  await router.push('/plan')
+  const w = mount(Plan, { global: { plugins: [router], stubs: { Tabbar: true } }, attachTo: document.body })
+  await flushPromises()
+  return w
+}
+
+const tabTitles = (w: VueWrapper) => w.findAll('.van-tab').map((t) => t.text())
+const activePane = (w: VueWrapper) => w.findAll('.van-tab__panel').find((p) => p.isVisible())!
+const switchTitle = (w: VueWrapper) => w.find('.role-switch .van-dropdown-menu__title').text()
+
+async function pickRole(w: VueWrapper, title: string): Promise<void> {
+  await w.find('.role-switch .van-dropdown-menu__item').trigger('click')
+  await flushPromises()
+  const cell = w.findAll('[data-role-option]').find((c) => c.text() === title)
+  if (!cell) throw new Error('no role ' + title)
+  await cell.trigger('click')
+  await flushPromises()
+}
+
+async function clickTab(w: VueWrapper, index: number): Promise<void> {
+  await w.findAll('.van-tab')[index].trigger('click')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  localStorage.clear()
+  document.body.innerHTML = ''
+  answerAll()
+})
+
+describe('roles', () => {
+  it('a single role 3: no switch, "待制定" from the month assignments of this worker, and "执行中"', async () => {
+    const w = await open('3')
+    expect(w.find('.role-switch').exists()).toBe(false)
+    expect(api.getMonthPlanList).toHaveBeenCalledWith({ workerID: 42 })
+    expect(tabTitles(w)).toEqual(['待制定', '执行中'])
+    expect(activePane(w).find('[data-title]').text()).toBe('2024年3月：一区')
+    expect(activePane(w).text()).toContain(' 计划开竣工日期：2024年01月01日-2025年12月31日')
+    expect(localStorage.getItem('dropdownValuePlan')).toBe('周计划日计划')
+    expect(localStorage.getItem('differencePlan')).toBe('3')
+    w.unmount()
+  })
+
+  it('roles 4 then 3: safety first; picking "周计划日计划" switches lists and tabs and persists the choice', async () => {
+    localStorage.setItem('tabActive', '1')
+    const w = await open('4,3')
+    expect(switchTitle(w)).toBe('安全验收')
+    expect(tabTitles(w)).toEqual(['待验收'])
+    expect(activePane(w).find('[data-title]').text()).toContain('一区//一段//路基//土方//挖土方')
+    expect(activePane(w).text()).not.toContain('计划工程量')
+
+    await pickRole(w, '周计划日计划')
+    expect(switchTitle(w)).toBe('周计划日计划')
+    expect(tabTitles(w)).toEqual(['待制定', '执行中'])
+    expect(activePane(w).find('[data-title]').text()).toBe('2024年3月：一区')
+    expect(localStorage.getItem('tabActive')).toBe('0')
+    expect(localStorage.getItem('dropdownValuePlan')).toBe('周计划日计划')
+    expect(localStorage.getItem('differencePlan')).toBe('3')
+    w.unmount()
+  })
+
+  it('picking the chosen role again reloads its first list and returns to the first tab', async () => {
+    const w = await open('3,4')
+    await clickTab(w, 1)
+    expect(localStorage.getItem('tabActive')).toBe('1')
+    expect(api.getMonthPlanList).toHaveBeenCalledTimes(1)
+    await pickRole(w, '周计划日计划')
+    expect(api.getMonthPlanList).toHaveBeenCalledTimes(2)
+    expect(localStorage.getItem('tabActive')).toBe('0')
+    expect(activePane(w).find('[data-title]').text()).toBe('2024年3月：一区')
+    w.unmount()
+  })
+
+  it.each([[''], [undefined]])('role_Ids %j: the whole area is "暂无计划"', async (ids) => {
+    const w = await open(ids)
+    expect(w.find('.no-roles').text()).toBe('暂无计划')
+    expect(w.find('.van-tabs').exists()).toBe(false)
+    expect(w.find('.role-switch').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('only unknown ids: a switch with an empty menu, an untitled first tab, nothing asked', async () => {
+    const w = await open('6')
+    expect(w.find('.role-switch').exists()).toBe(true)
+    expect(w.findAll('[data-role-option]')).toHaveLength(0)
+    expect(tabTitles(w)[0]).toBe('')
+    expect(activePane(w).text()).toContain('暂无计划')
+    for (const f of Object.values(api)) expect(f).not.toHaveBeenCalled()
+    w.unmount()
+  })
+})
+
+describe('restore', () => {
+  it('role 3 on the in-progress tab comes back there, with its day list loaded', async () => {
+    localStorage.setItem('dropdownValuePlan', '周计划日计划')
+    localStorage.setItem('tabActive', '1')
+    const w = await open('4,3')
+    expect(switchTitle(w)).toBe('周计划日计划')
+    expect(api.getCheckList).not.toHaveBeenCalled()
+    expect(api.getPlanDayList).toHaveBeenCalledTimes(1)
+    expect(activePane(w).find('[data-title]').text()).toBe('日计划1：挖土方')
+    w.unmount()
+  })
+
+  it('a remembered title the user no longer holds applies no role', async () => {
+    localStorage.setItem('dropdownValuePlan', '质量验收')
+    const w = await open('4,3')
+    expect(switchTitle(w)).toBe('安全验收')
+    expect(tabTitles(w)[0]).toBe('')
+    expect(api.getCheckList).not.toHaveBeenCalled()
+    expect(activePane(w).text()).toContain('暂无计划')
+    w.unmount()
+  })
+
+  it('a remembered in-progress tab for an inspector opens the first tab', async () => {
+    localStorage.setItem('dropdownValuePlan', '安全验收')
+    localStorage.setItem('tabActive', '1')
+    const w = await open('4,3')
+    expect(tabTitles(w)).toEqual(['待验收'])
+    expect(activePane(w).find('[data-title]').exists()).toBe(true)
+    w.unmount()
+  })
+})
+
+describe('tabs and lists', () => {
+  it('switching from role 4 to role 2 shows "执行中" again; a tab click loads that list and persists the index', async () => {
+    const w = await open('4,2')
+    await pickRole(w, '年计划月计划')
+    expect(tabTitles(w)).toEqual(['待制定', '执行中'])
+    await clickTab(w, 1)
+    expect(api.getProjectGoing).toHaveBeenCalledTimes(1)
+    expect(localStorage.getItem('tabActive')).toBe('1')
+    expect(activePane(w).find('[data-title]').text()).toBe('2024年3月计划：一区（滨江大道）')
+    await clickTab(w, 0)
+    expect(api.getProject).toHaveBeenCalledTimes(2)
+    expect(localStorage.getItem('tabActive')).toBe('0')
+    w.unmount()
+  })
+
+  it('a refused list keeps what was shown; a role 2 answer without data shows "暂无计划"', async () => {
+    const w = await open('2')
+    expect(activePane(w).find('[data-title]').text()).toBe('二区(滨江大道)')
+    vi.mocked(api.getProject).mockResolvedValue({ code: 500, msg: '忙', data: null })
+    await clickTab(w, 0)
+    expect(activePane(w).find('[data-title]').text()).toBe('二区(滨江大道)')
+    vi.mocked(api.getProject).mockResolvedValue(ok(null))
+    await clickTab(w, 0)
+    expect(activePane(w).text()).toContain('暂无计划')
+    w.unmount()
+  })
+})
+
+describe('navigation', () => {
+  it.each([
+    [' 制定周计划 ', '/weeksPlan', { pid: '7', areaID: '11', planID: '21', workerID: '42', weekID: '0', production_manager: '2', year: '2024', month: '3', year_id: '20', month_id: '21' }],
+    [' 制定日计划 ', '/dailyPlan', { pid: '7', date: '2024', area_id: '11', week_id: '0' }],
+  ])('role 3 "%s" opens %s with its query', async (text, path, query) => {
+    const w = await open('3')
+    const button = activePane(w).findAll('button').find((b) => b.text() === text.trim())!
+    await button.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe(path)
+    expect(router.currentRoute.value.query).toEqual(query)
+    w.unmount()
+  })
+
+  it('a day card title hands the whole entry to the info view; "是否完成" opens the report', async () => {
+    localStorage.setItem('tabActive', '1')
+    const w = await open('3')
+    await activePane(w).find('[data-title]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/planInfoMake')
+    expect(JSON.parse(String(router.currentRoute.value.query.obj))).toEqual(day)
+    w.unmount()
+
+    const again = await open('3')
+    await activePane(again).find('button').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/complete')
+    again.unmount()
+  })
+
+  it('the role 3 card hands on its entry with the dates reformatted', async () => {
+    const w = await open('3')
+    await activePane(w).find('[data-title]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/planInfo')
+    expect(JSON.parse(String(router.currentRoute.value.query.obj))).toMatchObject({ project_start: '2024年01月01日', project_end: '2025年12月31日', month_id: 21 })
+    w.unmount()
+  })
+})
