@@ -2,7 +2,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import * as user from './user.ts'
+import * as home from './home.ts'
+import * as hub from './hub.ts'
+import * as annual from './annual.ts'
+import * as approval from './approval.ts'
 
 type Register = (app: FastifyInstance, ctx: AppContext) => void
 
-export const areas: Register[] = [user.register]
+export const areas: Register[] = [user.register, home.register, hub.register, annual.register, approval.register]
