@@ -1,0 +1,73 @@
+// Annual plan: the years still to plan, a year's tree, saving a year, submitting it with its description.
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.ts'
+import type { OutgoingNode } from '../../../src/api/types.ts'
+import { ok } from '../envelope.ts'
+import { saveYear, submitYear, yearList, yearNo } from '../domain/annual.ts'
+
+const id = { type: 'integer', minimum: 1 } as const
+const zone = { pid: id, areaID: id }
+const obj = (properties: Record<string, object>, required: string[]) => ({ type: 'object', properties, required })
+
+interface ZoneQuery {
+  pid: number
+  areaID: number
+}
+
+export function register(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  app.get<{ Querystring: ZoneQuery }>(
+    '/web/plan/v3/getYearList',
+    { onRequest: ctx.auth, schema: { querystring: obj(zone, ['pid', 'areaID']) } },
+    async (req) => ok(yearList(db, req.caller, req.query.pid, req.query.areaID)),
+  )
+
+  app.get<{ Querystring: ZoneQuery & { year?: string } }>(
+    '/web/plan/v3/getYearNo',
+    {
+      onRequest: ctx.auth,
+      schema: { querystring: obj({ ...zone, year: { type: 'string', pattern: '^([0-9]{4})?$' } }, ['pid', 'areaID']) },
+    },
+    async (req) => ok(yearNo(db, req.caller, req.query.pid, req.query.areaID, req.query.year)),
+  )
+
+  // Saves the year as a draft; `data` 0 tells the screen the figures were taken.
+  app.post<{ Body: ZoneQuery & { planStartTime: string; planEndTime: string; value?: number | null; plans: OutgoingNode[] } }>(
+    '/web/plan/v3/addYearPlan',
+    {
+      onRequest: ctx.auth,
+      schema: {
+        body: obj(
+          {
+            ...zone,
+            planStartTime: { type: 'string', maxLength: 32 },
+            planEndTime: { type: 'string', maxLength: 32 },
+            // the service values the plan itself from the items
+            value: { type: ['number', 'null'] },
+            plans: { type: 'array', items: { type: 'object' } },
+          },
+          ['pid', 'areaID', 'plans'],
+        ),
+      },
+    },
+    async (req) => {
+      saveYear(db, req.caller, { planStartTime: '', planEndTime: '', ...req.body })
+      return ok(0, '保存成功')
+    },
+  )
+
+  app.post<{ Body: ZoneQuery & { year?: number | string; description?: string } }>(
+    '/web/plan/v3/addYearDescription',
+    {
+      onRequest: ctx.auth,
+      schema: {
+        body: obj(
+          { ...zone, year: { type: 'string', pattern: '^[0-9]{4}$' }, description: { type: 'string', maxLength: 2000 } },
+          ['pid', 'areaID'],
+        ),
+      },
+    },
+    async (req) => ok(submitYear(db, req.caller, { ...req.body, description: req.body.description ?? '' }), '提交成功'),
+  )
+}
