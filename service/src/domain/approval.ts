@@ -1,0 +1,106 @@
+// The project manager's review of a zone's annual and monthly plans.
+//
+// Rules:
+// - Only an approver of the project (its manager, or a member named approver, holding role 1)
+//   reads the review data and decides.
+// - The review record lists the years with something waiting: a submitted annual plan, or
+//   submitted month plans. `ok` is set when the annual plan itself is not waiting (it is decided
+//   already), so only its months can be decided; `month` lists the submitted months only.
+// - Pass and reject act on a submitted plan only; a second pass or reject of the same plan
+//   changes nothing and answers a refusal that says why. Reject keeps the reason; the plan can
+//   then be planned again by the zone's production manager.
+import type { DB } from '../db/connection.ts'
+import type { Caller } from '../auth.ts'
+import type { ReviewFigures, ReviewRecord, ReviewYear, WbsNode } from '../../../src/api/types.ts'
+import { Refusal } from '../envelope.ts'
+import { isApprover, projectZones, requireZone, type ProjectRow, type ZoneRow } from './projects.ts'
+import { decidePlan, planItems, remainingFor, remainingOf, requirePlan, zonePlans, type PlanRow } from './plans.ts'
+import { grossValue, procedures, round2, zoneNodes } from './wbs.ts'
+
+export const MSG_NOT_APPROVER = '只有该项目的项目经理可以审批计划'
+const MSG_PLAN_NOT_IN_ZONE = '计划不存在'
+
+/** The zone of the project, for one of its approvers only. */
+export function approverZone(db: DB, caller: Caller, pid: number, areaID: number): { project: ProjectRow; zone: ZoneRow } {
+  const found = requireZone(db, pid, areaID)
+  if (!isApprover(db, caller, found.project.id)) throw new Refusal(MSG_NOT_APPROVER)
+  return found
+}
+
+/** The project's total output value: all its zones. */
+function projectGross(db: DB, projectId: number): number {
+  return round2(projectZones(db, projectId).reduce((s, z) => s + grossValue(zoneNodes(db, z.id)), 0))
+}
+
+export function reviewYears(db: DB, zoneId: number): ReviewYear[] {
+  const plans = zonePlans(db, zoneId)
+  const out: ReviewYear[] = []
+  for (const y of plans.filter((p) => p.kind === 'year')) {
+    const months = plans
+      .filter((p) => p.kind === 'month' && p.parent_id === y.id && p.status === 'submitted')
+      .map((p) => ({ id: p.id, month: p.month }))
+    if (y.status === 'submitted' || months.length > 0) out.push({ id: y.id, year: y.year, ok: y.status !== 'submitted', month: months })
+  }
+  return out
+}
+
+export function approvalDetail(db: DB, caller: Caller, pid: number, areaID: number): ReviewRecord {
+  const { project, zone } = approverZone(db, caller, pid, areaID)
+  return {
+    name: project.name,
+    grossValue: projectGross(db, project.id),
+    startTime: project.begin_time,
+    endTime: project.plan_time,
+    timeList: reviewYears(db, zone.id),
+  }
+}
+
+/** A plan of the zone, of the given kind; any other id is "not found" (no peeking across zones). */
+function zonePlan(db: DB, zone: ZoneRow, id: number, kind?: 'year' | 'month'): PlanRow {
+  const plan = requirePlan(db, id, kind)
+  if (plan.zone_id !== zone.id) throw new Refusal(MSG_PLAN_NOT_IN_ZONE)
+  return plan
+}
+
+/** The plan's tree: beside each quantity what is still to plan for it, and its own figures. */
+function planTree(db: DB, plan: PlanRow): WbsNode[] {
+  const remaining = remainingFor(db, plan.zone_id, plan.kind, plan.year, plan.id)
+  return procedures(zoneNodes(db, plan.zone_id), remainingOf(remaining), planItems(db, plan.id))
+}
+
+export function approvalYear(db: DB, caller: Caller, pid: number, areaID: number, yearID: number): ReviewFigures {
+  const { zone } = approverZone(db, caller, pid, areaID)
+  const plan = zonePlan(db, zone, yearID, 'year')
+  return {
+    procedures: planTree(db, plan),
+    partGrossValue: grossValue(zoneNodes(db, zone.id)),
+    planValue: plan.value,
+    description: plan.description,
+  }
+}
+
+export function approvalMonth(db: DB, caller: Caller, pid: number, areaID: number, monthID: number): { procedures: WbsNode[] } {
+  const { zone } = approverZone(db, caller, pid, areaID)
+  return { procedures: planTree(db, zonePlan(db, zone, monthID, 'month')) }
+}
+
+/** Why a plan cannot be decided now, or nothing when it is waiting. */
+function notWaiting(plan: PlanRow): string | undefined {
+  if (plan.status === 'approved') return '该计划已审批通过，无需重复操作'
+  if (plan.status === 'rejected') return '该计划已驳回，无需重复操作'
+  if (plan.status !== 'submitted') return '该计划尚未提交审批'
+  return undefined
+}
+
+export function decide(
+  db: DB,
+  caller: Caller,
+  body: { planID: number; pid: number; areaID: number; rejection?: string },
+  decision: 'approved' | 'rejected',
+): PlanRow {
+  const { zone } = approverZone(db, caller, body.pid, body.areaID)
+  const plan = zonePlan(db, zone, body.planID)
+  const why = notWaiting(plan)
+  if (why) throw new Refusal(why)
+  return decidePlan(db, plan.id, caller.id, decision, decision === 'rejected' ? (body.rejection ?? '') : '')
+}
