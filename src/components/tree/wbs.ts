@@ -157,11 +157,17 @@ function plainCopy(v: unknown): unknown {
   return out
 }
 
+/** How one node is copied: the fields it leaves out and the fields it adds. */
+interface CopyShape {
+  drop(source: WbsNode): ReadonlySet<string>
+  add?(copy: Record<string, unknown>, source: WbsNode): void
+}
+
 /**
- * Deep copy of the tree, node by node in one pass; `shape` edits each copy, told whether it is a
- * quantity node of the original. The original keeps every field so that editing can go on.
+ * Deep copy of the tree, node by node in one pass. Left-out fields are never copied rather than
+ * deleted afterwards (deleting turns objects slow). The original keeps every field.
  */
-function copyTree(tree: Nodes, shape: (copy: Record<string, unknown>, source: WbsNode) => void): OutgoingNode[] {
+function copyTree(tree: Nodes, shape: CopyShape): OutgoingNode[] {
   const roots: OutgoingNode[] = []
   if (!Array.isArray(tree)) return roots
   const stack: [WbsNode, OutgoingNode[]][] = []
@@ -170,8 +176,13 @@ function copyTree(tree: Nodes, shape: (copy: Record<string, unknown>, source: Wb
   while (stack.length) {
     const [node, into] = stack.pop()!
     if (node == null || typeof node !== 'object') continue
+    const drop = shape.drop(node)
     const copy: Record<string, unknown> = {}
-    for (const k of Object.keys(node)) if (k !== 'children') copy[k] = plainCopy(node[k])
+    for (const k of Object.keys(node)) {
+      if (k === 'children' || drop.has(k)) continue
+      const v = node[k]
+      copy[k] = v !== null && typeof v === 'object' ? plainCopy(v) : v
+    }
     const kids = node.children
     if (Array.isArray(kids)) {
       const list: OutgoingNode[] = []
@@ -180,9 +191,7 @@ function copyTree(tree: Nodes, shape: (copy: Record<string, unknown>, source: Wb
     } else if (kids !== undefined) {
       copy.children = plainCopy(kids)
     }
-    delete copy.name
-    delete copy.show
-    shape(copy, node)
+    shape.add?.(copy, node)
     into.push(copy as OutgoingNode)
   }
   return roots
@@ -203,17 +212,21 @@ export interface OutgoingOptions {
   keepUnitPrice?: boolean
 }
 
+const VIEW_ONLY = new Set(['name', 'show'])
+const EDITING = ['name', 'show', 'workLoad', 'planWorkLoad', 'planValue', 'plan']
+const EDITING_DROP = new Set([...EDITING, 'unitPrice'])
+const EDITING_DROP_WEEK = new Set(EDITING)
+
 /** The stripped copy that a save or submit request carries in `plans`. */
 export function outgoingTree(tree: Nodes, opts: OutgoingOptions = {}): OutgoingNode[] {
-  return copyTree(tree, (copy, source) => {
-    if (!isQuantityNode(source)) return
-    copy.volume = volumeOf(source.planWorkLoad)
-    copy.value = valueOf(source.planValue)
-    delete copy.workLoad
-    if (!opts.keepUnitPrice) delete copy.unitPrice
-    delete copy.planWorkLoad
-    delete copy.planValue
-    delete copy.plan
+  const quantityDrop = opts.keepUnitPrice ? EDITING_DROP_WEEK : EDITING_DROP
+  return copyTree(tree, {
+    drop: (source) => (isQuantityNode(source) ? quantityDrop : VIEW_ONLY),
+    add(copy, source) {
+      if (!isQuantityNode(source)) return
+      copy.volume = volumeOf(source.planWorkLoad)
+      copy.value = valueOf(source.planValue)
+    },
   })
 }
 
@@ -302,7 +315,9 @@ function hasUnit(node: WbsNode): boolean {
   return !isEmpty(node.unit)
 }
 
-const WIZARD_DROPPED = ['workLoad', 'unitPrice', 'planWorkLoad', 'planValue'] as const
+const WIZARD_NUMBERS = ['name', 'show', 'workLoad', 'unitPrice', 'planWorkLoad', 'planValue']
+const WIZARD_DROP_KEEPING_ENTRY = new Set(WIZARD_NUMBERS)
+const WIZARD_DROP = new Set([...WIZARD_NUMBERS, 'output', 'plan'])
 
 /**
  * Wizard outgoing tree. `after` 'fill' (also after a clear or a month-step recomputation): every
@@ -310,15 +325,16 @@ const WIZARD_DROPPED = ['workLoad', 'unitPrice', 'planWorkLoad', 'planValue'] as
  * the other nodes keep their `output` and `plan`.
  */
 export function outgoingTreeWizard(tree: Nodes, after: 'fill' | 'yearRecompute'): OutgoingNode[] {
-  return copyTree(tree, (copy, source) => {
-    if (!hasUnit(source)) return
-    const entered = after === 'yearRecompute' && !isEmpty(source.plan)
-    copy.volume = volumeOf(entered ? source.plan : source.planWorkLoad)
-    copy.value = isEmpty(source.planValue) ? 0 : valueOf(source.planValue)
-    for (const k of WIZARD_DROPPED) delete copy[k]
-    if (after === 'fill' || entered) {
-      delete copy.output
-      delete copy.plan
-    }
+  const entered = (source: WbsNode) => after === 'yearRecompute' && !isEmpty(source.plan)
+  return copyTree(tree, {
+    drop(source) {
+      if (!hasUnit(source)) return VIEW_ONLY
+      return after === 'fill' || entered(source) ? WIZARD_DROP : WIZARD_DROP_KEEPING_ENTRY
+    },
+    add(copy, source) {
+      if (!hasUnit(source)) return
+      copy.volume = volumeOf(entered(source) ? source.plan : source.planWorkLoad)
+      copy.value = isEmpty(source.planValue) ? 0 : valueOf(source.planValue)
+    },
   })
 }
