@@ -6,7 +6,9 @@ import * as home from './home.ts'
 import * as hub from './hub.ts'
 import * as annual from './annual.ts'
 import * as approval from './approval.ts'
+import * as monthly from './monthly.ts'
+import * as assignment from './assignment.ts'
 
 type Register = (app: FastifyInstance, ctx: AppContext) => void
 
-export const areas: Register[] = [user.register, home.register, hub.register, annual.register, approval.register]
+export const areas: Register[] = [user.register, home.register, hub.register, annual.register, approval.register, monthly.register, assignment.register]
