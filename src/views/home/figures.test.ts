@@ -63,10 +63,20 @@ describe('cost chart', () => {
 
   it('stacks machinery, material and labour with heights of cost ÷ cost_total × 240, each deciding its own labels', () => {
     expect(costSegments(cost())).toEqual([
-      { name: '机械', amount: 20, height: 20, colour: 'rgba(1, 152, 71, 1)', nameOffset: 13, amountOffset: 0 },
-      { name: '材料', amount: 100, height: 100, colour: 'rgba(15, 172, 105, 1)', nameOffset: 25, amountOffset: 12 },
-      { name: '人工', amount: 60, height: 60, colour: 'rgba(89, 181, 48, 1)', nameOffset: 25, amountOffset: 12 },
+      { name: '机械', amount: 20, height: 20, colour: 'rgba(1, 152, 71, 1)', nameOffset: 13, amountOffset: 0, nameBottom: 13, amountBottom: 0 },
+      { name: '材料', amount: 100, height: 100, colour: 'rgba(15, 172, 105, 1)', nameOffset: 25, amountOffset: 12, nameBottom: 45, amountBottom: 32 },
+      { name: '人工', amount: 60, height: 60, colour: 'rgba(89, 181, 48, 1)', nameOffset: 25, amountOffset: 12, nameBottom: 145, amountBottom: 132 },
     ])
+  })
+
+  it('lifts the labels of low stacked segments just clear of the labels below', () => {
+    const segs = costSegments(cost({ machinery_cost: 1, material_cost: 2, worker_cost: 0, cost_total: 1000 }))
+    expect(segs.map((s) => [s.amountBottom, s.nameBottom])).toEqual([
+      [0, 13],
+      [25, 38],
+      [50, 63],
+    ])
+    for (const s of segs) expect(s.nameOffset).toBe(13)
   })
 
   it.each([

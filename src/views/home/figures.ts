@@ -102,7 +102,13 @@ export interface CostSegment {
   /** px above the segment's bottom edge */
   nameOffset: number
   amountOffset: number
+  /** where the two labels stand, in px above the bottom of the stack */
+  nameBottom: number
+  amountBottom: number
 }
+
+/** Height of one label line in px. */
+export const LABEL_LINE = 12
 
 /** Labels of a low segment sit closer to its bottom edge so that they stay beside it. */
 export function labelOffsets(height: number): { nameOffset: number; amountOffset: number } {
@@ -117,7 +123,11 @@ function heightOf(part: unknown, whole: unknown, full = CHART_HEIGHT): number {
   return Math.max(0, (p / w) * full)
 }
 
-/** The stacked segments of one cost figure, bottom up: machinery, material, labour. */
+/**
+ * The stacked segments of one cost figure, bottom up: machinery, material, labour. Each segment's
+ * labels stand at its offsets, pushed up only as far as needed not to cover the labels below them
+ * (low segments stacked together would otherwise print their labels over each other).
+ */
 export function costSegments(f: CostFigure): CostSegment[] {
   const shades = shadesOf(f.worker_status)
   const parts = [
@@ -125,9 +135,17 @@ export function costSegments(f: CostFigure): CostSegment[] {
     ['材料', f.material_cost],
     ['人工', f.worker_cost],
   ] as const
+  let base = 0
+  let freeFrom = 0
   return parts.map(([name, amount], i) => {
     const height = heightOf(amount, f.cost_total)
-    return { name, amount, height, colour: shades[i], ...labelOffsets(height) }
+    const offsets = labelOffsets(height)
+    const lift = Math.max(0, freeFrom - (base + offsets.amountOffset))
+    const amountBottom = base + offsets.amountOffset + lift
+    const nameBottom = base + offsets.nameOffset + lift
+    freeFrom = nameBottom + LABEL_LINE
+    base += height
+    return { name, amount, height, colour: shades[i], ...offsets, nameBottom, amountBottom }
   })
 }
 
