@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import type { ReviewYear } from '@/api/types'
+import { dateRange, decisionShown, monthTitle, planIdOf, readZone, yearTitle } from './approval'
+
+const year = (ok: boolean | number | undefined): ReviewYear => ({ id: 5, year: 2026, ok, month: [{ id: 9, month: 7 }] })
+const july = { id: 9, month: 7 }
+
+describe('approval rules', () => {
+  it.each([
+    [year(false), null, true, 5],
+    [year(undefined), null, true, 5],
+    [year(true), null, false, 5],
+    [year(1), null, false, 5],
+    [year(true), july, true, 9],
+    [year(false), july, true, 9],
+    [null, null, false, ''],
+  ])('year %j, month %j: buttons %s, planID %s', (y, m, shown, id) => {
+    expect(decisionShown(y, m)).toBe(shown)
+    expect(planIdOf(y, m)).toBe(id)
+  })
+
+  it('titles the menus and the date range', () => {
+    expect(yearTitle(year(false))).toBe('2026年')
+    expect(yearTitle(null)).toBe('请选择年')
+    expect(monthTitle(july)).toBe('7月')
+    expect(monthTitle(null)).toBe('全年')
+    expect(dateRange({ startTime: '2026-01-01', endTime: '2027-12-31' })).toBe('2026-01-01-2027-12-31')
+    expect(readZone({ pid: '7', areaID: ['12'], type: '1' })).toEqual({ pid: 7, areaID: 12 })
+  })
+})
