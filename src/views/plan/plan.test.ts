@@ -153,13 +153,13 @@ describe('restore', () => {
     w.unmount()
   })
 
-  it('a remembered title the user no longer holds applies no role', async () => {
+  it('a remembered title the user no longer holds falls back to the first role', async () => {
     localStorage.setItem('dropdownValuePlan', '质量验收')
     const w = await open('4,3')
     expect(switchTitle(w)).toBe('安全验收')
-    expect(tabTitles(w)[0]).toBe('')
-    expect(api.getCheckList).not.toHaveBeenCalled()
-    expect(activePane(w).text()).toContain('暂无计划')
+    expect(tabTitles(w)[0]).toBe('待验收')
+    expect(api.getCheckList).toHaveBeenCalledTimes(1)
+    expect(localStorage.getItem('dropdownValuePlan')).toBe('安全验收')
     w.unmount()
   })
 
