@@ -132,7 +132,7 @@ export function saveYear(db: DB, caller: Caller, body: YearSave): void {
 export function submitYear(
   db: DB,
   caller: Caller,
-  body: { pid: number; areaID: number; year: number | string | undefined; description: string },
+  body: { pid: number; areaID: number; year?: number | string; description: string },
 ): { last: number } {
   const { project, zone } = plannerZone(db, caller, body.pid, body.areaID)
   if (body.year === undefined || body.year === '') throw new Refusal('请选择计划年份')

@@ -229,7 +229,7 @@ describe('who may plan', () => {
 
   it('answers 401 without a session', async () => {
     const { t, q2 } = setup()
-    const r = await t.app.inject({ method: 'GET', url: '/web/plan/v3/getYearList', query: { pid: String(q2.pid), areaID: String(q2.id) } })
+    const r = await t.app.inject({ method: 'GET', url: '/web/plan/v3/getYearList', query: { pid: String(q2.pid), areaID: String(q2.areaID) } })
     expect(r.statusCode).toBe(401)
   })
 })

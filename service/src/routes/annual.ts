@@ -33,7 +33,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   )
 
   // Saves the year as a draft; `data` 0 tells the screen the figures were taken.
-  app.post<{ Body: ZoneQuery & { planStartTime: string; planEndTime: string; value?: number | null; plans: OutgoingNode[] } }>(
+  app.post<{ Body: ZoneQuery & { planStartTime?: string; planEndTime?: string; value?: number | null; plans: OutgoingNode[] } }>(
     '/web/plan/v3/addYearPlan',
     {
       onRequest: ctx.auth,
@@ -52,7 +52,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      saveYear(db, req.caller, { planStartTime: '', planEndTime: '', ...req.body })
+      const { planStartTime = '', planEndTime = '' } = req.body
+      saveYear(db, req.caller, { ...req.body, planStartTime, planEndTime })
       return ok(0, '保存成功')
     },
   )
