@@ -18,5 +18,7 @@ export const screens: RouteRecordRaw[] = [
   { path: '/plan', name: 'plan', component: () => import('@/views/plan/plan.vue') },
   { path: '/annualPlan', name: 'annualPlan', component: () => import('@/views/plan/annualPlan.vue') },
   { path: '/projectManager', name: 'projectManager', component: () => import('@/views/review/projectManager.vue') },
+  { path: '/monthlyPlan', name: 'monthlyPlan', component: () => import('@/views/plan/monthlyPlan.vue') },
+  { path: '/selectionTree', name: 'selectionTree', component: () => import('@/views/plan/selectionTree.vue') },
   { path: '/:pathMatch(.*)*', name: 'NotFound', component: NotFound },
 ]

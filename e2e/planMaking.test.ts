@@ -1,0 +1,180 @@
+// Plan making across three roles: the annual plan of a zone without plans, its rejection and
+// approval, the monthly plan with two site engineers, its approval, and the engineer's card.
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, phonePage, signInAs, startStack, type Stack } from './harness.ts'
+
+const PM = '13800000001'
+const PROD = '13800000002'
+const ENG = '13800000003'
+const ZONE = '二区'
+// screenshots of the screens, for looking at them; set SHOTS_DIR to keep them
+const SHOTS = process.env.SHOTS_DIR
+
+let stack: Stack
+let browser: Browser
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  stack = await startStack({ SERVICE_TODAY: '2026-06-15' })
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  for (const c of contexts) await c.close()
+  await browser?.close()
+  await stack?.close()
+})
+
+/** A fresh phone for the user, signed in, on the plan hub. */
+async function phoneOf(phone: string): Promise<Page> {
+  const { context, page } = await phonePage(browser)
+  contexts.push(context)
+  await signInAs(page, stack, phone)
+  await page.goto(stack.url + '/plan')
+  return page
+}
+
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return
+  fs.mkdirSync(SHOTS, { recursive: true })
+  await page.screenshot({ path: path.join(SHOTS, name + '.png') })
+}
+
+const toast = (page: Page, text: string) => page.locator('.q-toast', { hasText: text }).waitFor()
+const card = (page: Page, text: string) => page.locator('.van-tab__panel:visible [data-card]', { hasText: text }).first()
+
+async function tapCardButton(page: Page, zone: string, button: string) {
+  await card(page, zone).getByRole('button', { name: button }).click()
+}
+
+/** The annual plan at 50 %, submitted with a description, back to the hub. */
+async function submitYear(page: Page) {
+  await tapCardButton(page, ZONE, '制定年计划')
+  await page.getByText('50%', { exact: true }).click()
+  await page.getByRole('button', { name: '提交' }).click()
+  await toast(page, '提交成功')
+  const dialog = page.locator('.description-dialog')
+  await dialog.waitFor()
+  await dialog.locator('textarea').fill('二区年度计划')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await page.locator('.success-view', { hasText: '提交成功' }).waitFor()
+  await page.getByRole('button', { name: '返回计划页面' }).click()
+  await page.waitForURL(/\/plan$/)
+}
+
+/** The project manager opens the zone's waiting plan and decides. */
+async function decide(page: Page, pass: boolean, month?: string) {
+  await page.goto(stack.url + '/plan')
+  await expect.poll(() => page.locator('.status-tabs .van-tab').first().textContent()).toContain('待审批')
+  await tapCardButton(page, ZONE, '去审批')
+  await page.waitForURL(/projectManager/)
+  if (month) {
+    await page.locator('.plan-section__menus .van-dropdown-menu__item').nth(1).click()
+    await page.locator('.van-dropdown-item__option:visible', { hasText: month }).click()
+  }
+  if (pass) {
+    await page.getByRole('button', { name: '通过' }).click()
+    await toast(page, '项目计划已通过成功')
+  } else {
+    await page.getByRole('button', { name: '驳回' }).click()
+    await page.getByPlaceholder('请输入驳回原因').fill('产值安排过于集中，请调整')
+    await page.locator('.reject-dialog').getByRole('button', { name: '确认' }).click()
+    await toast(page, '项目计划已驳回成功')
+  }
+  await page.waitForURL(/\/plan$/)
+}
+
+/** Picks an engineer for row `index` in the picker (marking mode). */
+async function pickEngineer(page: Page, index: number, name: string) {
+  await page.locator('.assign-step__row').nth(index).getByText('选择施工员：').click()
+  const sheet = page.locator('.picker-sheet')
+  await sheet.getByText(name, { exact: true }).click()
+  await shot(page, '4-picker-marking')
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await sheet.waitFor({ state: 'hidden' })
+  await expect.poll(() => page.locator('.assign-step__row').nth(index).locator('input').first().inputValue()).toBe(name)
+}
+
+/** Ticks roots of the month's item tree for row `index` on the selection screen. */
+async function chooseNodes(page: Page, index: number, roots: string[]) {
+  await page.locator('.assign-step__row').nth(index).getByText('负责的分部分项：').click()
+  await page.waitForURL(/selectionTree/)
+  for (const r of roots) await page.locator('.check-row', { hasText: r }).locator('.van-checkbox').click()
+  // open the last one to show its ticked branch
+  await page.locator('.check-row', { hasText: roots.at(-1) }).locator('.check-label').click()
+  await page.waitForTimeout(300)
+  await shot(page, '5-selection-tree')
+  await page.locator('.van-nav-bar__right', { hasText: '确定' }).click()
+  await page.waitForURL(/monthlyPlan/)
+  await expect.poll(() => page.locator('.assign-step__row').nth(index).locator('textarea').inputValue()).toBe(roots.join('//'))
+}
+
+describe('plan making', () => {
+  it('runs from the annual plan to the site engineer’s month', async () => {
+    const prod = await phoneOf(PROD)
+    await submitYear(prod)
+
+    const pm = await phoneOf(PM)
+    await decide(pm, false)
+
+    await prod.goto(stack.url + '/plan')
+    await submitYear(prod)
+    await decide(pm, true)
+
+    // the monthly plan: a month at 30 %
+    await prod.goto(stack.url + '/plan')
+    await tapCardButton(prod, ZONE, '制定月计划')
+    await prod.waitForURL(/monthlyPlan/)
+    await prod.getByText('30%', { exact: true }).click()
+    await toast(prod, '请先选择月份')
+    await prod.getByText('请选择月份', { exact: true }).click()
+    await prod.locator('.month-picker__month', { hasText: /^\s*8月\s*$/ }).click()
+    await expect.poll(() => prod.locator('.month-picker__menu').textContent()).toContain('8月')
+    await prod.getByText('30%', { exact: true }).click()
+    await prod.getByText('全部展开').click()
+    await shot(prod, '1-month-step')
+    await prod.getByRole('button', { name: '下一步' }).click()
+    await toast(prod, '提交成功')
+    await prod.locator('.assign-step').waitFor()
+    await shot(prod, '2-assign-step-empty')
+
+    // two engineers, one row each; the second engineer's row is made nodes first
+    await pickEngineer(prod, 0, '王志强')
+    await chooseNodes(prod, 0, ['地下室段'])
+    await prod.getByText('添加施工员').click()
+    await chooseNodes(prod, 1, ['主体结构段', '装饰装修段'])
+    await pickEngineer(prod, 1, '孙浩然')
+    await shot(prod, '3-assign-step-rows')
+
+    // leaving on step 2 for another tab and coming back from the hub resumes on step 2
+    await prod.goto(stack.url + '/')
+    await prod.locator('.tabbar-item', { hasText: '计划' }).click()
+    await prod.waitForURL(/\/plan$/)
+    await tapCardButton(prod, ZONE, '制定月计划')
+    await prod.locator('.assign-step').waitFor()
+    await expect.poll(() => prod.locator('.assign-step__row input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(['王志强', '孙浩然'])
+    await prod.locator('.assign-step__show').first().click()
+    await prod.locator('.nodes-popup__head').waitFor()
+    await prod.locator('.nodes-popup__act', { hasText: '全部展开' }).click()
+    await shot(prod, '6-row-nodes')
+    await prod.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
+
+    await prod.getByRole('button', { name: '下一步' }).click()
+    const dialog = prod.locator('.description-dialog')
+    await dialog.waitFor()
+    await dialog.locator('textarea').fill('八月以主体结构为主')
+    await shot(prod, '7-description')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await prod.getByText('操作成功').waitFor()
+    await shot(prod, '8-done-step')
+    await prod.waitForURL(/\/plan$/)
+
+    await decide(pm, true, '8月')
+
+    const eng = await phoneOf(ENG)
+    await expect.poll(() => eng.locator('.status-tabs .van-tab').first().textContent()).toContain('待制定')
+    await card(eng, '2026年8月：二区').waitFor()
+  })
+})

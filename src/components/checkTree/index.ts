@@ -1,0 +1,2 @@
+export { default } from './CheckTree.vue'
+export * from './checkTree'

@@ -1,0 +1,142 @@
+// The site-engineer rows of a month plan: loading them, choosing engineers and nodes, saving,
+// removing and exchanging rows. Rows live in the persisted `constructionList` across the trips to
+// the item selection screen; the month plan id is read from `Workers` when a request is sent.
+import { ref } from 'vue'
+import type { Router } from 'vue-router'
+import { addMonthWorkers, alterMonthWorker, delMonthWorkers, getMonthWorkerList, getMonthWorkers } from '@/api/plan'
+import type { Worker } from '@/api/types'
+import { readJson, readKey, removeKey, writeJson, writeKey } from '@/app/persisted'
+import { showToast } from '@/app/toast'
+import { emptyRow, isComplete, rowPlans, rowsFromSaved, withLabels, type AssignmentRow } from './assignment'
+
+export interface WizardContext {
+  pid: number
+  areaID: number
+  user: string
+  name: string
+  partName: string
+}
+
+const planId = (): number => Number(readKey('Workers'))
+
+export function useAssignment(ctx: WizardContext, router: Router, returned: { value: boolean }) {
+  const rows = ref<AssignmentRow[]>(readJson<AssignmentRow[] | null>('constructionList', null) ?? [emptyRow()])
+  const pickerShown = ref(false)
+  const engineers = ref<Worker[]>([])
+  let editing = -1
+  let previousId: number | string = ''
+  let hadNone = true
+
+  const persist = () => writeJson('constructionList', rows.value)
+  const zone = () => ({ pid: ctx.pid, areaID: ctx.areaID })
+
+  /** The month's item tree and site engineers, kept for the picker and the selection screen. */
+  async function loadItems(): Promise<void> {
+    try {
+      const r = await getMonthWorkers({ ...zone(), monthID: planId() })
+      if (r.code !== 0 || !r.data?.procedures) return
+      writeJson('GetMonthWorkers', withLabels(r.data.procedures))
+      writeJson('GetMonthName', r.data.workers ?? [])
+    } catch {
+      // the picker and the selection screen stay as they were
+    }
+  }
+
+  /** The rows saved in the service; without any, the items and engineers to assign. */
+  async function loadRows(): Promise<void> {
+    try {
+      const r = await getMonthWorkerList({ ...zone(), planID: planId() })
+      if (r.code !== 0) return
+      if (r.data?.workers) {
+        rows.value = rowsFromSaved(r.data.workers)
+        persist()
+      } else {
+        await loadItems()
+      }
+    } catch {
+      // the rows stay as they were
+    }
+  }
+
+  async function send(row: AssignmentRow): Promise<void> {
+    try {
+      const r = await addMonthWorkers({
+        ...zone(),
+        id: row.id,
+        planID: planId(),
+        value: Number(readKey('aftrerSum')) || 0,
+        remark: row.labol,
+        plans: rowPlans(row.children),
+      })
+      if (r.code === 0) removeKey('returnValue')
+      else showToast(r.msg)
+    } catch {
+      // `returnValue` stays "true": the next opening sends the row again
+    }
+  }
+
+  /** Back from the item selection screen with a confirmed choice: the edited row goes out when complete. */
+  async function sendEdited(): Promise<void> {
+    const row = readJson<AssignmentRow[]>('constructionList', [])[Number(readKey('planidx'))]
+    if (row && row.name && Array.isArray(row.children) && row.children.length > 0) await send(row)
+  }
+
+  function pickEngineer(index: number) {
+    const stored = readJson<Worker[] | null>('GetMonthName', null)
+    if (!stored) return
+    const row = rows.value[index]
+    previousId = row.id
+    hadNone = !row.name
+    editing = index
+    writeKey('planidx', String(index))
+    engineers.value = stored
+    pickerShown.value = true
+  }
+
+  async function onPicked(choice: { name: unknown }) {
+    const e = choice.name as Worker
+    const row = rows.value[editing]
+    if (!row || !e) return
+    returned.value = true
+    row.name = e.name
+    row.id = e.id
+    persist()
+    if (hadNone) {
+      if (Array.isArray(row.children) && row.children.length > 0) await send(row)
+      return
+    }
+    try {
+      const r = await alterMonthWorker({ planID: planId(), currentID: previousId, afterID: e.id })
+      if (r.code !== 0) showToast(r.msg)
+    } catch {
+      // the row shows the new engineer; the service keeps the old one until the next save
+    }
+  }
+
+  function chooseNodes(index: number, step: number) {
+    writeKey('planidx', String(index))
+    persist()
+    void router.push({
+      path: '/selectionTree',
+      query: { index: String(step), constructionIndex: String(index), userName: ctx.user, projectName: ctx.name, partName: ctx.partName },
+    })
+  }
+
+  function addRow() {
+    if (rows.value.every(isComplete)) rows.value.push(emptyRow())
+    else showToast('请选择施工员或分部分项')
+  }
+
+  async function removeRow(index: number) {
+    const [row] = rows.value.splice(index, 1)
+    persist()
+    try {
+      const r = await delMonthWorkers({ ...zone(), id: row.id, planID: planId() })
+      if (r.code === 0) showToast('删除成功')
+    } catch {
+      // the row is gone from the screen either way
+    }
+  }
+
+  return { rows, pickerShown, engineers, loadItems, loadRows, sendEdited, pickEngineer, onPicked, chooseNodes, addRow, removeRow }
+}
