@@ -1,11 +1,24 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
+// Vant's icon font is embedded as woff2; its remote woff fallback would only be blocked by the
+// content security policy (and reach a third-party host), so it is dropped from the CSS.
+const dropRemoteIconFont: Plugin = {
+  name: 'drop-remote-icon-font',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!id.includes('vant') || !id.split('?')[0].endsWith('.css')) return null
+    return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+  },
+}
+
 export default defineConfig({
   plugins: [
+    dropRemoteIconFont,
     vue(),
     // Vant components used in templates are imported on demand, styles included.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
