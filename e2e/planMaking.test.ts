@@ -108,7 +108,7 @@ async function chooseNodes(page: Page, index: number, roots: string[]) {
   await shot(page, '5-selection-tree')
   await page.locator('.van-nav-bar__right', { hasText: '确定' }).click()
   await page.waitForURL(/monthlyPlan/)
-  await expect.poll(() => page.locator('.assign-step__row').nth(index).locator('textarea').inputValue()).toBe(roots.join('//'))
+  await expect.poll(() => page.locator('.assign-step__row').nth(index).locator('.assign-step__nodes').textContent()).toContain(roots.join('//'))
 }
 
 describe('plan making', () => {
@@ -138,6 +138,7 @@ describe('plan making', () => {
     await prod.getByRole('button', { name: '下一步' }).click()
     await toast(prod, '提交成功')
     await prod.locator('.assign-step').waitFor()
+    await prod.locator('.q-toast').waitFor({ state: 'detached' })
     await shot(prod, '2-assign-step-empty')
 
     // two engineers, one row each; the second engineer's row is made nodes first
@@ -168,6 +169,7 @@ describe('plan making', () => {
     await shot(prod, '7-description')
     await dialog.getByRole('button', { name: '确认' }).click()
     await prod.getByText('操作成功').waitFor()
+    await dialog.waitFor({ state: 'hidden' })
     await shot(prod, '8-done-step')
     await prod.waitForURL(/\/plan$/)
 

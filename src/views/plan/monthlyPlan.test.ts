@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import type { Envelope, MonthListData, WbsNode } from '@/api/types'
+
+vi.mock('@/api/plan', () => ({
+  getMonthList: vi.fn(),
+  getMonthNo: vi.fn(),
+  addMonthPlan: vi.fn(),
+  addMonthDescription: vi.fn(),
+  getMonthWorkers: vi.fn(),
+  getMonthWorkerList: vi.fn(),
+  addMonthWorkers: vi.fn(),
+  delMonthWorkers: vi.fn(),
+  alterMonthWorker: vi.fn(),
+  getMonthWorkerLast: vi.fn(),
+}))
+
+const api = await import('@/api/plan')
+const { default: MonthlyPlan } = await import('./monthlyPlan.vue')
+
+const ok = <T>(data: T): Envelope<T> => ({ code: 0, msg: '', data })
+const QUERY = '?pid=1&areaID=2&user=周建国&name=滨江花园&partName=二区'
+
+const leaf = (id: number, planWorkLoad = 0): WbsNode => ({ id, name: '子' + id, workLoad: 100, unit: 'm', unitPrice: 2, planWorkLoad, planValue: planWorkLoad * 2, children: [] })
+const tree = (stored = 0): WbsNode[] => [{ id: 1, name: '地下室段', children: [leaf(11, stored), leaf(12, stored)] }]
+const months = (withPlan: number | null) =>
+  [1, 2, 3].map((m) => ({ month: m, start: `2026-0${m}-01`, end: `2026-0${m}-28`, monthID: m === withPlan ? 90 + m : 0, flag: false }))
+const list = (withPlan: number | null): MonthListData => ({
+  timeList: [{ id: 5, year: 2026, month: months(withPlan) }],
+  procedures: tree(withPlan ? 10 : 0),
+  planValue: withPlan ? 40 : 0,
+  grossValue: 999,
+})
+const engineers = [
+  { id: 3, name: '王志强' },
+  { id: 7, name: '孙浩然' },
+]
+
+let router: Router
+let wrapper: VueWrapper | undefined
+
+async function open(extra = ''): Promise<VueWrapper> {
+  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })
+  await router.push('/monthlyPlan' + QUERY + extra)
+  wrapper = mount(MonthlyPlan, { global: { plugins: [router] }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+async function tap(el: Element | null | undefined) {
+  if (!el) throw new Error('nothing to tap')
+  ;(el as HTMLElement).click()
+  await flushPromises()
+}
+/** The innermost visible element whose text is exactly `text`. */
+const byText = (text: string) => [...document.querySelectorAll<HTMLElement>('body *')].filter((e) => e.textContent?.trim() === text).at(-1)
+const toast = () => document.querySelector('.q-toast')?.textContent ?? null
+const fillTab = (title: string) => [...document.querySelectorAll('.fill-tabs__tab')].find((t) => t.textContent?.trim() === title)
+const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
+const pickMonth = async (m: number) => {
+  await tap(document.querySelector('.month-picker__menu .van-dropdown-menu__item'))
+  await tap([...document.querySelectorAll('.month-picker__month')].find((e) => e.textContent?.trim() === `${m}月`))
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  localStorage.clear()
+  document.body.innerHTML = ''
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.mocked(api.getMonthNo).mockResolvedValue(ok({ procedures: tree(), planValue: 0, grossValue: 999 }))
+  vi.mocked(api.addMonthPlan).mockResolvedValue(ok(93))
+  vi.mocked(api.getMonthWorkers).mockResolvedValue(ok({ procedures: tree(10), workers: engineers }))
+  vi.mocked(api.getMonthWorkerList).mockResolvedValue(ok({ workers: null }))
+  vi.mocked(api.addMonthWorkers).mockResolvedValue(ok(null))
+  vi.mocked(api.alterMonthWorker).mockResolvedValue(ok(null))
+  vi.mocked(api.delMonthWorkers).mockResolvedValue(ok(null))
+  vi.mocked(api.getMonthWorkerLast).mockResolvedValue(ok(0))
+  vi.mocked(api.addMonthDescription).mockResolvedValue(ok(1))
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+describe('step 1', () => {
+  it('without an approved year shows only "请先制定年计划"', async () => {
+    vi.mocked(api.getMonthList).mockResolvedValue(ok({ timeList: null, procedures: [], planValue: 0 }))
+    await open()
+    expect(byText('请先制定年计划')).toBeTruthy()
+    expect(document.querySelector('.step-bar')).toBeNull()
+    expect(localStorage.getItem('projectPid')).toBe('1')
+    expect(localStorage.getItem('projectAreaID')).toBe('2')
+  })
+
+  it('refuses every fill and "下一步" until a month is chosen, also after a year switch', async () => {
+    const data = list(null)
+    data.timeList!.push({ id: 6, year: 2027, month: months(null).map((m) => ({ ...m, start: m.start.replace('2026', '2027'), end: m.end.replace('2026', '2027') })) })
+    vi.mocked(api.getMonthList).mockResolvedValue(ok(data))
+    await open()
+    expect(document.querySelector('.month-picker__menu')!.textContent).toContain('请选择月份')
+    await tap(fillTab('50%'))
+    expect(toast()).toBe('请先选择月份')
+    await tap(button('下一步'))
+    expect(toast()).toBe('请先选择月份')
+    expect(api.addMonthPlan).not.toHaveBeenCalled()
+
+    await pickMonth(2)
+    await tap(document.querySelectorAll('.month-picker__years .van-tab')[1])
+    expect(document.querySelector('.month-picker__menu')!.textContent).toContain('请选择月份')
+    await tap(fillTab('50%'))
+    expect(toast()).toBe('请先选择月份')
+
+    await pickMonth(2)
+    expect(api.getMonthNo).toHaveBeenLastCalledWith({ pid: 1, areaID: 2, yearID: 6, month: 2 })
+    await tap(button('下一步'))
+    expect(toast()).toBe('请填写计划工程量')
+    await tap(fillTab('30%'))
+    await tap(button('下一步'))
+    const body = vi.mocked(api.addMonthPlan).mock.calls[0][0]
+    expect(body).toMatchObject({ pid: 1, areaID: 2, yearID: 6, planStartTime: '2027-02-01', planEndTime: '2027-02-28', value: 120 })
+    expect(body.plans[0].children).toEqual([
+      { id: 11, unit: 'm', volume: 30, value: 60, children: [] },
+      { id: 12, unit: 'm', volume: 30, value: 60, children: [] },
+    ])
+    expect(localStorage.getItem('Workers')).toBe('93')
+    expect(localStorage.getItem('activeIndex')).toBe('2')
+    expect(document.querySelector('.assign-step')).toBeTruthy()
+    expect(api.getMonthWorkers).toHaveBeenCalledWith({ pid: 1, areaID: 2, monthID: 93 })
+    expect(JSON.parse(localStorage.getItem('GetMonthWorkers')!)[0].label).toBe('地下室段')
+  })
+
+  it('preselects the month with a stored plan and sends that plan, with that month\'s dates, without an edit', async () => {
+    vi.mocked(api.getMonthList).mockResolvedValue(ok(list(3)))
+    await open()
+    expect(document.querySelector('.month-picker__menu')!.textContent).toContain('3月')
+    await tap(button('下一步'))
+    expect(vi.mocked(api.addMonthPlan).mock.calls[0][0]).toMatchObject({ planStartTime: '2026-03-01', value: 40, plans: [{ id: 1, children: [{ id: 11, volume: 10 }, { id: 12, volume: 10 }] }] })
+  })
+
+  it('picking a month without a plan after the preselected one leaves nothing to send', async () => {
+    vi.mocked(api.getMonthList).mockResolvedValue(ok(list(3)))
+    await open()
+    await pickMonth(1)
+    await tap(button('下一步'))
+    expect(toast()).toBe('请填写计划工程量')
+  })
+
+  it('a refused month says "数据有误" and stays on step 1', async () => {
+    vi.mocked(api.getMonthList).mockResolvedValue(ok(list(3)))
+    vi.mocked(api.addMonthPlan).mockResolvedValue({ code: 1, msg: '计划已提交，不能修改', data: 0 })
+    await open()
+    await tap(button('下一步'))
+    expect(toast()).toBe('数据有误')
+    expect(document.querySelector('.assign-step')).toBeNull()
+  })
+
+  it('the back arrow saves what is filled, then opens /plan and ends the flow', async () => {
+    vi.mocked(api.getMonthList).mockResolvedValue(ok(list(null)))
+    localStorage.setItem('constructionList', '[]')
+    await open()
+    await tap(document.querySelector('.van-nav-bar__left'))
+    expect(api.addMonthPlan).toHaveBeenCalledWith(expect.objectContaining({ plans: [], planStartTime: '2026-01-01' }))
+    expect(router.currentRoute.value.path).toBe('/plan')
+    expect(localStorage.getItem('constructionList')).toBeNull()
+    expect(localStorage.getItem('activeIndex')).toBeNull()
+  })
+})
+
+describe('step 2', () => {
+  beforeEach(() => {
+    vi.mocked(api.getMonthList).mockResolvedValue(ok(list(3)))
+    localStorage.setItem('Workers', '93')
+    localStorage.setItem('GetMonthName', JSON.stringify(engineers))
+  })
+
+  it('resumes at the persisted step and reloads the rows from the service', async () => {
+    localStorage.setItem('activeIndex', '2')
+    vi.mocked(api.getMonthWorkerList).mockResolvedValue(ok({ workers: [{ id: 3, name: '王志强', remark: '地下室段', procedures: tree(10) }] }))
+    await open()
+    expect(api.getMonthWorkerList).toHaveBeenCalledWith({ pid: 1, areaID: 2, planID: 93 })
+    expect(document.querySelectorAll('.step-bar__step--on')).toHaveLength(2)
+    const inputs = [...document.querySelectorAll<HTMLInputElement>('.assign-step__row input')].map((i) => i.value)
+    expect(inputs).toEqual(['王志强'])
+    expect(document.querySelector('.assign-step__nodes')!.textContent).toContain('地下室段')
+    // a single row has no remove icon
+    expect(document.querySelector('.assign-step__remove')).toBeNull()
+    expect(JSON.parse(localStorage.getItem('constructionList')!)[0]).toMatchObject({ labol: '地下室段', checkout: true })
+  })
+
+  it('back from a confirmed selection sends the edited row once it has an engineer, and keeps the local rows', async () => {
+    localStorage.setItem('activeIndex', '2')
+    localStorage.setItem('returnValue', 'true')
+    localStorage.setItem('planidx', '0')
+    localStorage.setItem('aftrerSum', '40')
+    const chosen = tree(10)
+    chosen[0].checkout = true
+    chosen[0].children![0].checkout = true
+    chosen[0].children![1].checkout = false
+    localStorage.setItem('constructionList', JSON.stringify([{ name: '', id: '', labol: '地下室段', children: chosen }]))
+    await open('&returnValue=true')
+    // returned: the rows are not reloaded; without an engineer nothing is sent yet
+    expect(api.getMonthWorkerList).not.toHaveBeenCalled()
+    expect(api.addMonthWorkers).not.toHaveBeenCalled()
+
+    await tap(document.querySelector('.assign-step__row .van-field'))
+    await tap(byText('孙浩然'))
+    await tap(button('确定'))
+    expect(api.addMonthWorkers).toHaveBeenCalledWith({
+      pid: 1,
+      areaID: 2,
+      id: 7,
+      planID: 93,
+      value: 40,
+      remark: '地下室段',
+      plans: [{ id: 1, children: [{ id: 11, workLoad: 100, unit: 'm', unitPrice: 2, planWorkLoad: 10, planValue: 20 }] }],
+    })
+    expect(localStorage.getItem('returnValue')).toBeNull()
+    expect(JSON.parse(localStorage.getItem('constructionList')!)[0]).toMatchObject({ name: '孙浩然', id: 7 })
+  })
+
+  it('a new engineer for a row that had one is an exchange', async () => {
+    localStorage.setItem('activeIndex', '2')
+    localStorage.setItem('constructionList', JSON.stringify([{ name: '王志强', id: 3, labol: 'a' }]))
+    await open('&returnValue=false')
+    await tap(document.querySelector('.assign-step__row .van-field'))
+    await tap(byText('孙浩然'))
+    await tap(button('确定'))
+    expect(api.alterMonthWorker).toHaveBeenCalledWith({ planID: 93, currentID: 3, afterID: 7 })
+    expect(api.addMonthWorkers).not.toHaveBeenCalled()
+  })
+
+  it('"下一步" wants complete rows and every part assigned, then the description submits once and ends the flow', async () => {
+    localStorage.setItem('activeIndex', '2')
+    localStorage.setItem('constructionList', JSON.stringify([{ name: '王志强', id: 3, labol: 'a' }, { name: '', id: '', labol: '' }]))
+    await open('&returnValue=false')
+    await tap(button('下一步'))
+    expect(toast()).toBe('完善信息')
+    expect(api.getMonthWorkerLast).not.toHaveBeenCalled()
+
+    await tap(document.querySelectorAll('.assign-step__remove')[1])
+    expect(api.delMonthWorkers).toHaveBeenCalledWith({ pid: 1, areaID: 2, id: '', planID: 93 })
+    expect(JSON.parse(localStorage.getItem('constructionList')!)).toHaveLength(1)
+
+    vi.mocked(api.getMonthWorkerLast).mockResolvedValueOnce(ok(2))
+    await tap(button('下一步'))
+    expect(toast()).toBe('还有分项未指定施工员')
+
+    let answer: (v: Envelope<number>) => void = () => {}
+    vi.mocked(api.addMonthDescription).mockReturnValueOnce(new Promise((r) => (answer = r)))
+    await tap(button('下一步'))
+    expect(document.querySelector('.description-dialog')).toBeNull()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    document.querySelector<HTMLTextAreaElement>('.description-dialog textarea')!.value = '八月'
+    document.querySelector('.description-dialog textarea')!.dispatchEvent(new Event('input'))
+    await tap(document.querySelector('.van-dialog__confirm'))
+    await tap(document.querySelector('.van-dialog__confirm'))
+    answer(ok(1))
+    await flushPromises()
+    expect(api.addMonthDescription).toHaveBeenCalledTimes(1)
+    expect(api.addMonthDescription).toHaveBeenCalledWith({ monthID: 93, description: '八月' })
+    expect(byText('操作成功')).toBeTruthy()
+    expect(document.querySelector('.done-step')!.textContent).toContain('二区 （滨江花园）的计划已提交给项目经理（周建国）审核')
+    for (const k of ['constructionList', 'GetMonthWorkers', 'GetMonthName', 'activeIndex']) expect(localStorage.getItem(k), k).toBeNull()
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/plan')
+  })
+
+  it('"添加施工员" needs every row complete', async () => {
+    localStorage.setItem('activeIndex', '2')
+    localStorage.setItem('constructionList', JSON.stringify([{ name: '王志强', id: 3, labol: '' }]))
+    await open('&returnValue=false')
+    await tap(byText('添加施工员'))
+    expect(toast()).toBe('请选择施工员或分部分项')
+    expect(document.querySelectorAll('.assign-step__row')).toHaveLength(1)
+  })
+})
