@@ -50,8 +50,10 @@ function treeOf(t: MonthTree, keep: Set<number>): WbsNode[] {
       return node
     },
   )
+  // leaves carry no `children`, so the tree widgets give them no arrow
   const sum = (n: WbsNode): number => {
     const below = (n.children ?? []).reduce((s, c) => s + sum(c), 0)
+    if (n.children?.length === 0) delete n.children
     if (!t.parts.has(n.id)) n.total = round2(below)
     return n.total ?? 0
   }
