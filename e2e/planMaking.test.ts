@@ -148,6 +148,13 @@ describe('plan making', () => {
     await chooseNodes(prod, 1, ['主体结构段', '装饰装修段'])
     await pickEngineer(prod, 1, '孙浩然')
     await shot(prod, '3-assign-step-rows')
+    const rowTexts = () => prod.locator('.assign-step__row').evaluateAll((rows) => rows.map((r) => r.textContent?.replace(/\s+/g, '') ?? ''))
+    const before = await rowTexts()
+
+    // a reload in the middle of the wizard loses nothing
+    await prod.reload()
+    await prod.locator('.assign-step').waitFor()
+    await expect.poll(rowTexts).toEqual(before)
 
     // leaving on step 2 for another tab and coming back from the hub resumes on step 2
     await prod.goto(stack.url + '/')
