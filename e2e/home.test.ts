@@ -67,11 +67,21 @@ describe('each demo account', () => {
       const seg = page.locator('[data-chart="cost"] [data-group]').nth(drawn).locator('[data-seg="材料"]')
       const height = await seg.evaluate((el) => el.getBoundingClientRect().height)
       expect(height).toBeCloseTo((costs[drawn].material_cost / costs[drawn].cost_total) * 240, 0)
+      // a zone without a budget shows an outline, not a full budget bar
+      const budgets = await page.locator('[data-chart="cost"] [data-budget]').evaluateAll((els) => els.map((e) => e.getAttribute('data-budget')))
+      expect(budgets).toEqual(costs.map((c) => (c.cost_total > 0 ? 'full' : 'none')))
 
       await page.getByRole('button', { name: '进度/安全/质量' }).click()
       const captions = page.locator('[data-chart="progress"] [data-group] .caption')
       await expect.poll(() => captions.count()).toBe(progress.length * 3)
       expect(await captions.first().textContent()).toBe(`进度 ${progress[0].progress_finish} %`)
+      // the three captions of a group stand side by side without running into each other
+      const boxes = await page
+        .locator('[data-chart="progress"] [data-group]')
+        .first()
+        .locator('.caption')
+        .evaluateAll((els) => els.map((e) => { const r = e.getBoundingClientRect(); return [r.left, r.right] }))
+      for (let i = 1; i < boxes.length; i++) expect(boxes[i][0]).toBeGreaterThanOrEqual(boxes[i - 1][1])
       expect(await page.locator('[data-chart="cost"]').count()).toBe(0)
       expect(await page.locator('body').textContent()).not.toMatch(/NaN|Infinity|undefined/)
       await context.close()

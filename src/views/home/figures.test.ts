@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CostFigure, ProgressFigure } from '@/api/types'
-import { costSegments, labelOffsets, progressColumns, shadesOf, timeOptions, timeParam, wholePercent } from './figures'
+import { costSegments, hasBudget, labelOffsets, progressColumns, shadesOf, timeOptions, timeParam, wholePercent } from './figures'
 
 const cost = (over: Partial<CostFigure> = {}): CostFigure => ({
   id: 1, name: '一区', machinery_cost: 20, material_cost: 100, worker_cost: 60, cost_total: 240,
@@ -87,6 +87,16 @@ describe('cost chart', () => {
   ])('worker_status %j draws from the set starting %s', (status, first) => {
     expect(costSegments(cost({ worker_status: status }))[0].colour).toBe(first)
     expect(shadesOf(status)[0]).toBe(first)
+  })
+
+  it.each([
+    [200, true],
+    [0.01, true],
+    [0, false],
+    [undefined, false],
+    ['abc', false],
+  ])('a record with cost_total %j has a budget to draw: %j', (total, drawn) => {
+    expect(hasBudget(cost({ cost_total: total as number }))).toBe(drawn)
   })
 
   it('draws empty segments, not NaN, when the record has no total', () => {

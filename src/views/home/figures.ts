@@ -149,6 +149,12 @@ export function costSegments(f: CostFigure): CostSegment[] {
   })
 }
 
+/** A record with a positive `cost_total`; without one there is no budget to draw at full height. */
+export function hasBudget(f: CostFigure): boolean {
+  const t = Number(f.cost_total)
+  return Number.isFinite(t) && t > 0
+}
+
 export interface ProgressColumn {
   caption: string
   /** px of the 240 px track */
