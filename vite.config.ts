@@ -30,6 +30,8 @@ export default defineConfig({
   },
   build: { outDir: process.env.BUILD_OUT_DIR || 'dist', emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 800 },
   test: {
+    // Generous: component tests mount real Vant and must not fail on a busy machine.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,
