@@ -274,6 +274,28 @@ describe('token refresh', () => {
     expect(a.value).toEqual(okBody('A'))
   })
 
+  test('a 412 that arrives after a refresh has ended goes out again with the new token, with no second refresh', async () => {
+    localStorage.setItem('token', 'old')
+    const a = track(api.get('/web/a', {}))
+    const b = track(api.get('/web/b', {}))
+    await until(2)
+    sent[0].answer(412)
+    await until(3)
+    sent[2].answer(200, okBody({ token: 'new' }))
+    await until(4)
+    sent[3].answer(200, okBody('A'))
+    await settle()
+    expect(a.value).toEqual(okBody('A'))
+
+    sent[1].answer(412) // /web/b was sent with the old token and answered late
+    await until(5)
+    expect(sent[4]).toMatchObject({ url: '/web/b', auth: 'new' })
+    expect(refreshCalls()).toHaveLength(1)
+    sent[4].answer(200, okBody('B'))
+    await settle()
+    expect(b.value).toEqual(okBody('B'))
+  })
+
   describe('a waiting request after a failed refresh', () => {
     /** a refresh under way for /web/a, with /web/b waiting behind it, then the refresh fails */
     async function failedRefreshWithWaiter() {

@@ -65,6 +65,11 @@ const waiting: Waiter[] = []
 function onExpired(err: ExpiredError): Promise<AxiosResponse> {
   if (err.config.tokenRefresh) return Promise.reject(err)
   if (refreshing) return enqueue(err.config)
+  // Sent before a refresh that has ended since: the stored token is already the new one, and
+  // refreshing it again would be refused as still valid.
+  const stored = readKey('token')
+  const sentWith = err.config.headers.get('Authorization')
+  if (stored && stored !== 'undefined' && sentWith && sentWith !== stored) return resend(err.config)
   return refreshThenResend(err)
 }
 
