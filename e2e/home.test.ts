@@ -124,15 +124,16 @@ describe('month filter', () => {
     await timeMenu.click()
     await timeItem.getByText(month, { exact: true }).click()
     await expect.poll(() => costPercentages(page)).toEqual(monthCosts.map((c) => `${c.cost_percentage}%`))
+    // the progress request follows the cost answer, so it may be seen after the bars have changed
+    await expect.poll(() => times.includes(`progress_overview:${month}`)).toBe(true)
     expect(times).toContain(`cost_overview:${month}`)
-    expect(times).toContain(`progress_overview:${month}`)
     expect(await timeMenu.textContent()).toContain(month)
 
     times.length = 0
     await timeMenu.click()
     await timeItem.getByText('全部', { exact: true }).click()
     await expect.poll(() => costPercentages(page)).toEqual(all.map((c) => `${c.cost_percentage}%`))
-    expect(times).toEqual(['cost_overview:', 'progress_overview:'])
+    await expect.poll(() => [...times]).toEqual(['cost_overview:', 'progress_overview:'])
     await context.close()
   })
 })
