@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
 import { testApp } from './testing.ts'
+import { buildApp } from './app.ts'
+import { openDb } from './db/connection.ts'
+import { loadSettings } from './settings.ts'
+import { memorySmsSink } from './sms.ts'
 
 describe('service shell', () => {
   it('answers unknown API paths with a 404 envelope and security headers', async () => {
@@ -29,5 +36,37 @@ describe('JSON bodies', () => {
     const res = await app.inject({ method: 'POST', url: '/web/test/echo', headers: { 'content-type': 'application/json' }, payload: '{"a":' })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 400, msg: '请求格式有误', data: null })
+  })
+})
+
+describe('serving the built client', () => {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quarendo-dist-'))
+  fs.mkdirSync(path.join(dist, 'assets'))
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)')
+  const app = buildApp({
+    db: openDb(':memory:'),
+    settings: loadSettings({ DATA_DIR: dist, DIST_DIR: dist }),
+    sms: memorySmsSink(),
+    serveClient: true,
+  })
+  afterAll(() => fs.rmSync(dist, { recursive: true, force: true }))
+
+  it.each([
+    ['a screen address', '/Logins', 200, 'text/html', 'no-cache'],
+    ['a screen address with a query', '/planInfo?id=3', 200, 'text/html', 'no-cache'],
+    ['a built file', '/assets/index-abc.js', 200, 'javascript', 'immutable'],
+    ['a built file that is gone', '/assets/index-old.js', 404, 'application/json', undefined],
+    ['a malformed escape', '/%E0%A4%A', 200, 'application/json', undefined],
+    ['a way out of the folder', '/..%2f..%2fetc%2fpasswd', 200, 'text/html', 'no-cache'],
+    ['an unknown API path', '/web/none', 404, 'application/json', undefined],
+  ])('%s: %s answers %i', async (_name, url, status, type, cache) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(status)
+    if (type === 'application/json') expect(res.json().msg).toMatch(/[\u4e00-\u9fa5]/)
+    expect(res.headers['content-type']).toContain(type)
+    if (cache) expect(res.headers['cache-control']).toContain(cache)
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'")
   })
 })

@@ -1,7 +1,7 @@
 // Builds the fastify instance. Tests call this with an in-memory database and no port.
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { DB } from './db/connection.ts'
 import { todayOf, type Settings } from './settings.ts'
@@ -32,10 +32,23 @@ const CSP = [
   "frame-ancestors 'self'",
 ].join('; ')
 
+function securityHeaders(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('X-Frame-Options', 'SAMEORIGIN')
+    .header('Referrer-Policy', 'same-origin')
+    .header('Content-Security-Policy', CSP)
+}
+
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.body.password'] } : false,
     bodyLimit: 1024 * 1024,
+    // A URL with a malformed escape never reaches a route: answer it like any other bad input.
+    frameworkErrors: (_err, _req, reply) => {
+      // no hooks run for these
+      void securityHeaders(reply).code(200).send({ code: 400, msg: '请求地址有误', data: null })
+    },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   })
   const ctx: AppContext = {
@@ -47,10 +60,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   }
 
   app.addHook('onSend', async (_req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('X-Frame-Options', 'SAMEORIGIN')
-    reply.header('Referrer-Policy', 'same-origin')
-    reply.header('Content-Security-Policy', CSP)
+    securityHeaders(reply)
   })
 
   // Bad input and refusals answer the envelope with a Chinese msg, never a stack trace.
@@ -83,17 +93,22 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   for (const register of areas) register(app, ctx)
 
   if (opts.serveClient && fs.existsSync(path.join(opts.settings.distDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: opts.settings.distDir, wildcard: false, index: false })
+    // Only reply.sendFile: the route below picks the file and its caching itself.
+    app.register(fastifyStatic, { root: opts.settings.distDir, serve: false, index: false })
     const indexHtml = fs.readFileSync(path.join(opts.settings.distDir, 'index.html'))
     app.get('/', (_req, reply) => reply.type('text/html').header('Cache-Control', 'no-cache').send(indexHtml))
     app.get('/*', (req, reply) => {
       const file = path.join(opts.settings.distDir, decodeURIComponent(req.url.split('?')[0]))
       if (file.startsWith(opts.settings.distDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
         const rel = path.relative(opts.settings.distDir, file)
-        if (rel.startsWith('assets' + path.sep)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        // Built chunks carry their hash in the name; the static plugin sets Cache-Control itself.
+        if (rel.startsWith('assets' + path.sep)) return reply.sendFile(rel, { maxAge: '365d', immutable: true })
         return reply.sendFile(rel)
       }
       if (req.url.startsWith('/web/')) return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
+      // A build file that is not there (a page of an older build asking for its chunks) must fail as such,
+      // not arrive as the HTML page.
+      if (req.url.startsWith('/assets/')) return reply.code(404).send({ code: 404, msg: '文件不存在', data: null })
       // Screen addresses fall back to the client.
       return reply.type('text/html').header('Cache-Control', 'no-cache').send(indexHtml)
     })
