@@ -59,9 +59,42 @@ describe('signed in', () => {
     await page.goto(stack.url + '/no/such/screen')
     await expect.poll(() => page.getByText('页面不存在', { exact: true }).isVisible()).toBe(true)
     expect(new URL(page.url()).pathname).toBe('/no/such/screen')
+    const box = await page.getByRole('button', { name: '返回首页' }).boundingBox()
+    expect(Math.abs(box!.x + box!.width / 2 - 375 / 2)).toBeLessThan(2)
     await page.getByRole('button', { name: '返回首页' }).click()
     await page.waitForURL((u) => u.pathname === '/')
     await expect.poll(() => page.locator('.tabbar-item--active').textContent()).toBe('首页')
+    await context.close()
+  })
+})
+
+describe('the page policy', () => {
+  it('no screen of the start-up unit logs an error or breaks the content security policy', async () => {
+    const { context, page } = await phonePage(browser)
+    const problems: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error') problems.push(`${new URL(page.url()).pathname}: ${m.text()}`)
+    })
+    page.on('pageerror', (e) => problems.push(`${new URL(page.url()).pathname}: ${e.message}`))
+    // not every violation reaches the console (a blocked font fallback does)
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => console.error(`CSP ${e.violatedDirective} ${e.blockedURI}`))
+    })
+
+    await page.goto(stack.url + '/Logins')
+    await page.locator('[data-panel="password"]').waitFor()
+    await page.getByText('《隐私政策》').first().click()
+    await page.getByRole('button', { name: '关闭' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.locator('.van-dialog', { hasText: '用户协议和隐私政策' }).waitFor()
+    await page.getByRole('button', { name: '不同意', exact: true }).click()
+
+    await signInAs(page, stack, '13800000006')
+    for (const address of ['/', '/agree', '/secret', '/Error', '/process', '/no/such/screen']) {
+      await page.goto(stack.url + address)
+      await page.waitForLoadState('networkidle')
+    }
+    expect(problems).toEqual([])
     await context.close()
   })
 })
