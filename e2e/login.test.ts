@@ -97,6 +97,27 @@ describe('sign-in screen', () => {
     await page.context().close()
   })
 
+  it('a request that gets no answer shows nothing and keeps what was typed; the next tap signs in', async () => {
+    const page = await openLogins()
+    await tick(page)
+    await page.getByPlaceholder('请输入手机号').fill('13800000004')
+    await page.getByPlaceholder('请输入密码').fill('demo1234')
+    await page.route('**/web/user/login', (route) => route.abort('connectionfailed'))
+    const refused = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/web/user/login'))
+    await button(page, '登录').click()
+    await refused
+    await page.waitForTimeout(300)
+    expect(await page.locator('.q-toast').count()).toBe(0)
+    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000004')
+    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('demo1234')
+    await page.unroute('**/web/user/login')
+    await page.waitForTimeout(1600) // the tap guard
+    await button(page, '登录').click()
+    await seesToast(page, '登录成功')
+    await landsHomeWithFirstTab(page)
+    await page.context().close()
+  })
+
   it('signs in with the SMS code', async () => {
     const page = await openLogins()
     await tick(page)
