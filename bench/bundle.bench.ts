@@ -4,7 +4,8 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { spawnSync } from 'node:child_process'
 
-const dist = path.resolve('dist')
+// The same folder that vite build writes to.
+const dist = path.resolve(process.env.BUILD_OUT_DIR || 'dist')
 if (process.env.BENCH_SKIP_BUILD !== '1') {
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' })
   if (r.status !== 0) process.exit(1)

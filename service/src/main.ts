@@ -18,7 +18,7 @@ await app.listen({ port: settings.port, host: settings.host })
 const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
 console.log(`\nQuarendo is running at http://${shown}:${settings.port}/` + (seeded ? '  (demo data seeded)' : ''))
 console.log(`Demo accounts (password: the SEED_PASSWORD setting, "demo1234" unless changed):`)
-for (const a of demoAccounts) console.log(`  ${a.phone}  ${a.user_name}  ${a.role_order_name}`)
+for (const a of demoAccounts) console.log(`  ${a.phone}  ${a.user_name}  ${a.role_order_name}  (roles ${a.role_ids})`)
 console.log(`SMS codes are written to ${path.join(settings.dataDir, 'sms.log')}\n`)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
