@@ -1,5 +1,5 @@
 // User area: sign-in, codes, registration, the user record.
-import type { FastifyInstance, FastifySchemaValidationError } from 'fastify'
+import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { tokenOf } from '../auth.ts'
@@ -57,18 +57,62 @@ function body(properties: Record<string, object>, required: string[]) {
   return { type: 'object', properties, required, additionalProperties: false }
 }
 
+/**
+ * The validator coerces types (query strings are all text), so a body field of the wrong type would
+ * pass as another: a number as the phone, null as an empty avatar. This runs first and refuses it.
+ */
+function exactTypes(properties: Record<string, object>, fields: Record<string, FieldMsgs>) {
+  return async (req: FastifyRequest): Promise<void> => {
+    const b = req.body
+    if (b == null || typeof b !== 'object' || Array.isArray(b)) return
+    for (const [name, value] of Object.entries(b)) {
+      const want = (properties[name] as { type?: string } | undefined)?.type
+      const fits = want === 'string' ? typeof value === 'string' : want === 'integer' ? Number.isInteger(value) : true
+      if (!fits) throw new Refusal(fields[name]?.invalid ?? '请求格式有误', 400)
+    }
+  }
+}
+
+const loginFields = { phone, password: { type: 'string', maxLength: PASSWORD_MAX }, code }
+const loginMsgs: Record<string, FieldMsgs> = {
+  phone: phoneMsgs,
+  password: { missing: '请输入密码', invalid: '密码格式不正确', tooLong },
+  code: codeMsgs,
+}
+const registerFields = { phone, password: newPassword, code }
+const registerMsgs: Record<string, FieldMsgs> = {
+  phone: phoneMsgs,
+  password: { missing: '请输入密码', invalid: '密码格式不正确', tooShort: '密码长度不能少于6位', tooLong },
+  code: codeMsgs,
+}
+const updateFields = {
+  user_image: { type: 'string', maxLength: 512, pattern: '^[^\\u0000-\\u001f]*$' },
+  sex: { type: 'integer', enum: [0, 1] },
+  phone,
+  code,
+}
+const updateMsgs: Record<string, FieldMsgs> = {
+  user_image: { missing: '请上传头像', invalid: '头像地址有误', tooLong: '头像地址过长' },
+  sex: { missing: '请选择性别', invalid: '性别只能是0（女）或1（男）' },
+  phone: phoneMsgs,
+  code: codeMsgs,
+  '': { missing: '请提供要修改的内容', invalid: '请提供要修改的内容' },
+}
+const passwordFields = { old_password: anyPassword, password: newPassword }
+const passwordMsgs: Record<string, FieldMsgs> = {
+  old_password: { missing: '请输入旧密码', invalid: '旧密码格式不正确', tooShort: '请输入旧密码', tooLong },
+  password: { missing: '请输入新密码', invalid: '新密码格式不正确', tooShort: '新密码长度不能小于6位', tooLong },
+}
+
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx
 
   app.post<{ Body: { phone: string; password?: string; code?: string } }>(
     '/web/user/login',
     {
-      schema: { body: body({ phone, password: { type: 'string', maxLength: PASSWORD_MAX }, code }, ['phone']) },
-      schemaErrorFormatter: messages({
-        phone: phoneMsgs,
-        password: { missing: '请输入密码', invalid: '密码格式不正确', tooLong },
-        code: codeMsgs,
-      }),
+      schema: { body: body(loginFields, ['phone']) },
+      schemaErrorFormatter: messages(loginMsgs),
+      preValidation: exactTypes(loginFields, loginMsgs),
     },
     async (req) => {
       const { phone: p, password, code: c } = req.body
@@ -82,7 +126,11 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   // The code itself goes only through the SMS sink, never into the answer.
   app.post<{ Body: { phone: string } }>(
     '/web/code/register',
-    { schema: { body: body({ phone }, ['phone']) }, schemaErrorFormatter: messages({ phone: phoneMsgs }) },
+    {
+      schema: { body: body({ phone }, ['phone']) },
+      schemaErrorFormatter: messages({ phone: phoneMsgs }),
+      preValidation: exactTypes({ phone }, { phone: phoneMsgs }),
+    },
     async (req) => {
       sendCode(db, ctx.sms, req.body.phone)
       return ok({}, '验证码已发送')
@@ -92,12 +140,9 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { phone: string; password: string; code: string } }>(
     '/web/user/register',
     {
-      schema: { body: body({ phone, password: newPassword, code }, ['phone', 'code', 'password']) },
-      schemaErrorFormatter: messages({
-        phone: phoneMsgs,
-        password: { missing: '请输入密码', invalid: '密码格式不正确', tooShort: '密码长度不能少于6位', tooLong },
-        code: codeMsgs,
-      }),
+      schema: { body: body(registerFields, ['phone', 'code', 'password']) },
+      schemaErrorFormatter: messages(registerMsgs),
+      preValidation: exactTypes(registerFields, registerMsgs),
     },
     async (req) => {
       registerUser(db, req.body.phone, req.body.password, req.body.code)
@@ -124,27 +169,9 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     '/web/user/update',
     {
       onRequest: ctx.auth,
-      schema: {
-        body: {
-          ...body(
-            {
-              user_image: { type: 'string', maxLength: 512, pattern: '^[^\\u0000-\\u001f]*$' },
-              sex: { type: 'integer', enum: [0, 1] },
-              phone,
-              code,
-            },
-            [],
-          ),
-          minProperties: 1,
-        },
-      },
-      schemaErrorFormatter: messages({
-        user_image: { missing: '请上传头像', invalid: '头像地址有误', tooLong: '头像地址过长' },
-        sex: { missing: '请选择性别', invalid: '性别只能是0（女）或1（男）' },
-        phone: phoneMsgs,
-        code: codeMsgs,
-        '': { missing: '请提供要修改的内容', invalid: '请提供要修改的内容' },
-      }),
+      schema: { body: { ...body(updateFields, []), minProperties: 1 } },
+      schemaErrorFormatter: messages(updateMsgs),
+      preValidation: exactTypes(updateFields, updateMsgs),
     },
     async (req) => {
       const b = req.body
@@ -158,11 +185,9 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     '/web/user/update_password',
     {
       onRequest: ctx.auth,
-      schema: { body: body({ old_password: anyPassword, password: newPassword }, ['old_password', 'password']) },
-      schemaErrorFormatter: messages({
-        old_password: { missing: '请输入旧密码', invalid: '旧密码格式不正确', tooShort: '请输入旧密码', tooLong },
-        password: { missing: '请输入新密码', invalid: '新密码格式不正确', tooShort: '新密码长度不能小于6位', tooLong },
-      }),
+      schema: { body: body(passwordFields, ['old_password', 'password']) },
+      schemaErrorFormatter: messages(passwordMsgs),
+      preValidation: exactTypes(passwordFields, passwordMsgs),
     },
     async (req) => {
       changePassword(db, req.caller.id, req.body.old_password, req.body.password)
