@@ -4,15 +4,7 @@ import type { AppContext } from '../context.ts'
 import type { OutgoingNode } from '../../../src/api/types.ts'
 import { ok } from '../envelope.ts'
 import { saveYear, submitYear, yearList, yearNo } from '../domain/annual.ts'
-
-const id = { type: 'integer', minimum: 1 } as const
-const zone = { pid: id, areaID: id }
-const obj = (properties: Record<string, object>, required: string[]) => ({ type: 'object', properties, required })
-
-interface ZoneQuery {
-  pid: number
-  areaID: number
-}
+import { obj, zone, type ZoneQuery } from './schemas.ts'
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx

@@ -15,15 +15,7 @@ import {
   unassignedParts,
 } from '../domain/assignments.ts'
 import { requirePlan } from '../domain/plans.ts'
-
-const id = { type: 'integer', minimum: 1 } as const
-const zone = { pid: id, areaID: id }
-const obj = (properties: Record<string, object>, required: string[]) => ({ type: 'object', properties, required })
-
-interface ZoneQuery {
-  pid: number
-  areaID: number
-}
+import { id, obj, zone, type ZoneQuery } from './schemas.ts'
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
