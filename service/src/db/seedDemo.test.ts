@@ -66,12 +66,70 @@ describe('demo seed', () => {
     const dig = db.prepare("SELECT id, zone_id FROM wbs_nodes WHERE name = '基坑土方开挖' ORDER BY id LIMIT 1").get() as { id: number; zone_id: number }
     const june = findPlan(db, dig.zone_id, 'month', 2026, 6)!
     const year = findPlan(db, dig.zone_id, 'year', 2026)!
-    // total 12000; the year holds 6000, June 600, July (submitted) 500
+    // total 12000; the year holds 6000, March to May 500 each, June 600, July (submitted) 500
     expect(remainingFor(db, dig.zone_id, 'year', 2026, year.id).get(dig.id)).toBe(12000)
     expect(remainingFor(db, dig.zone_id, 'year', 2027).get(dig.id)).toBe(6000)
-    expect(remainingFor(db, dig.zone_id, 'month', 2026, june.id).get(dig.id)).toBe(5500)
-    expect(remainingFor(db, dig.zone_id, 'month', 2026).get(dig.id)).toBe(4900)
+    expect(remainingFor(db, dig.zone_id, 'month', 2026, june.id).get(dig.id)).toBe(4000)
+    expect(remainingFor(db, dig.zone_id, 'month', 2026).get(dig.id)).toBe(3400)
     // a year without an annual plan has nothing to split into months
     expect(remainingFor(db, dig.zone_id, 'month', 2027).get(dig.id)).toBe(0)
+  })
+  // January has none before it; in December, November is the month waiting for approval.
+  it.each([
+    ['2026-01-01', []],
+    ['2026-03-01', [1, 2]],
+    ['2026-06-15', [3, 4, 5]],
+    ['2026-12-31', [9, 10]],
+    ['2027-02-28', [1]],
+  ])('on %s seeds the earlier months %j of 一区 approved, worked and checked', async (today, earlier) => {
+    const { app, db, tokenFor } = testApp({ SERVICE_TODAY: today })
+    const [year, month] = today.split('-').map(Number)
+    const other = month < 12 ? month + 1 : month - 1
+    const expected = [...earlier, month, other]
+      .sort((x, y) => x - y)
+      .map((m) => ({ zone_id: 1, year, month: m, status: m === other ? 'submitted' : 'approved' }))
+    // only 一区 has month plans, and none after the current month but the one waiting
+    expect(db.prepare("SELECT zone_id, year, month, status FROM plans WHERE kind = 'month' ORDER BY zone_id, year, month").all()).toEqual(expected)
+    for (const m of earlier) {
+      const plan = db.prepare("SELECT id, start_date, end_date FROM plans WHERE zone_id = 1 AND kind = 'month' AND month = ?").get(m) as { id: number; start_date: string; end_date: string }
+      const engineers = db
+        .prepare('SELECT u.phone FROM month_assignments a JOIN users u ON u.id = a.engineer_id WHERE a.plan_id = ? ORDER BY u.phone')
+        .all(plan.id)
+      expect(engineers).toEqual([{ phone: '13800000003' }, { phone: '13800000006' }])
+      const weeks = db
+        .prepare("SELECT COUNT(*) AS n, SUM(w.status = 'submitted') AS submitted, MIN(w.start_date) AS first, MAX(w.end_date) AS last FROM weeks w JOIN month_assignments a ON a.id = w.assignment_id WHERE a.plan_id = ?")
+        .get(plan.id) as { n: number; submitted: number; first: string; last: string }
+      expect(weeks).toMatchObject({ submitted: weeks.n, first: plan.start_date, last: plan.end_date })
+      // every day plan is reported and both of its checks are submitted
+      const days = db
+        .prepare(
+          `SELECT COUNT(*) AS n, SUM(r.status = 'submitted' AND r.actual_workload > 0) AS reported,
+             SUM((SELECT COUNT(*) FROM safety_checks k WHERE k.report_id = r.id AND k.status = 'submitted')
+               + (SELECT COUNT(*) FROM quality_checks k WHERE k.report_id = r.id AND k.status = 'submitted')) AS checks,
+             SUM(strftime('%w', d.date) = '0') AS sundays
+           FROM day_plans d JOIN day_reports r ON r.day_plan_id = d.id JOIN weeks w ON w.id = d.week_id
+           JOIN month_assignments a ON a.id = w.assignment_id WHERE a.plan_id = ?`,
+        )
+        .get(plan.id) as { n: number; reported: number; checks: number; sundays: number }
+      expect(days.n).toBeGreaterThan(20)
+      expect(days).toEqual({ n: days.n, reported: days.n, checks: 2 * days.n, sundays: 0 })
+    }
+    if (earlier.length === 0) return
+    const failed = (kind: string) =>
+      (db.prepare(`SELECT COUNT(DISTINCT check_id) AS n FROM ${kind}_check_items WHERE ok = 0 AND check_id IN (SELECT id FROM ${kind}_checks WHERE status = 'submitted')`).get() as { n: number }).n
+    const checked = (db.prepare("SELECT COUNT(*) AS n FROM safety_checks WHERE status = 'submitted'").get() as { n: number }).n
+    const headers = { authorization: tokenFor('13800000002') }
+    const cost = (await app.inject({ method: 'GET', url: '/web/home/cost_overview?code=1&time=', headers })).json().data[0]
+    const progress = (await app.inject({ method: 'GET', url: '/web/home/progress_overview?code=1&time=', headers })).json().data[0]
+    // a few checks did not pass, most did
+    expect(failed('safety')).toBeGreaterThan(0)
+    expect(failed('quality')).toBeGreaterThan(0)
+    expect(failed('safety') + failed('quality')).toBeLessThan(checked / 5)
+    // the whole-period bars are clearly visible without the project looking half done
+    expect(cost.cost_percentage).toBeGreaterThanOrEqual(5)
+    expect(cost.cost_percentage).toBeLessThanOrEqual(25)
+    expect(progress.security_finish).toBeGreaterThan(0)
+    expect(progress.quality_finish).toBeGreaterThan(0)
+    expect(progress.security_finish).toBeLessThanOrEqual(progress.progress_finish)
   })
 })

@@ -1,11 +1,12 @@
 // The demo project and its history, relative to the seed's today:
 // zone 一区 with an approved annual plan, an approved month plan assigned to two site engineers,
 // submitted weeks, day plans with reports (the current week's waiting for acceptance, the week
-// before accepted), and another month waiting for approval; zone 二区 without plans; zone 三区
-// (production manager 13800000006) with an annual plan waiting for approval.
+// before accepted), up to three earlier months of this year done and checked, and another month
+// waiting for approval; zone 二区 without plans; zone 三区 (production manager 13800000006) with an
+// annual plan waiting for approval.
 import type { SeedContext } from './seed.ts'
 import type { DB } from './connection.ts'
-import { addDays, isoWeekday, monthEnd, monthStart, parseYmd, weekOf, weeksOfMonth } from '../domain/dates.ts'
+import { addDays, isoWeekday, monthEnd, monthStart, parseYmd, weekOf, weeksOfMonth, type WeekSlice } from '../domain/dates.ts'
 import { round2 } from '../domain/wbs.ts'
 
 interface Resource {
@@ -314,8 +315,8 @@ interface DayFixture {
   sub: SeededSub
   /** share of the sub-item's quantity planned for the day */
   quantity: number
-  /** report: undefined = open, else the actual quantity and whether it was checked and passed */
-  report?: { actual: number; reason?: string; checked: boolean }
+  /** report: undefined = open, else the actual quantity and whether it was checked (passed unless `failed` names the check) */
+  report?: { actual: number; reason?: string; checked: boolean; failed?: 'safety' | 'quality' }
 }
 
 function seedDay(db: DB, f: DayFixture): void {
@@ -373,12 +374,18 @@ function seedDay(db: DB, f: DayFixture): void {
     rep.checked ? f.date : null,
   )
   const ok = rep.checked ? 1 : 0
-  for (const t of db.prepare('SELECT id FROM safety_check_templates ORDER BY position').all() as { id: number }[])
-    db.prepare('INSERT INTO safety_check_items (check_id, template_id, ok) VALUES (?, ?, ?)').run(safety, t.id, ok)
-  for (const t of db.prepare('SELECT id, float_limit FROM quality_check_templates ORDER BY position').all() as { id: number; float_limit: number | null }[])
+  // a failed check fails its second item: the edge protection, or the flatness measured above its limit of 5
+  const safetyItems = db.prepare('SELECT id FROM safety_check_templates ORDER BY position').all() as { id: number }[]
+  safetyItems.forEach((t, i) =>
+    db.prepare('INSERT INTO safety_check_items (check_id, template_id, ok) VALUES (?, ?, ?)').run(safety, t.id, rep.failed === 'safety' && i === 1 ? 0 : ok),
+  )
+  const qualityItems = db.prepare('SELECT id, float_limit FROM quality_check_templates ORDER BY position').all() as { id: number; float_limit: number | null }[]
+  qualityItems.forEach((t, i) => {
+    const failed = rep.failed === 'quality' && i === 1
     db
       .prepare('INSERT INTO quality_check_items (check_id, template_id, ok, result) VALUES (?, ?, ?, ?)')
-      .run(quality, t.id, ok, rep.checked && t.float_limit !== null ? '3' : '')
+      .run(quality, t.id, failed ? 0 : ok, rep.checked && t.float_limit !== null ? (failed ? '7' : '3') : '')
+  })
 }
 
 export function seedDemo({ db, today }: SeedContext): void {
@@ -459,37 +466,41 @@ export function seedDemo({ db, today }: SeedContext): void {
   // The month's parts: segments 1 and 2 to 13800000003, segment 3 to 13800000006.
   const monthVolume = new Map(monthItems.map((i) => [i.id, i.volume]))
   const segmentIds = db.prepare('SELECT id FROM wbs_nodes WHERE zone_id = ? AND level = 1 ORDER BY position').all(z1) as { id: number }[]
-  const assign = (engineer: number, segs: number[], remark: string) => {
+  type Assigned = { id: number; subs: SeededSub[]; volume: Map<number, number> }
+  const assign = (plan: number, volume: Map<number, number>, engineer: number, segs: number[], remark: string): Assigned => {
     const chosen = subs1.filter((s) => segs.includes(s.segment))
-    const value = round2(chosen.reduce((s, c) => s + (monthVolume.get(c.id) ?? 0) * c.price, 0))
-    const a = insert(db, 'INSERT INTO month_assignments (plan_id, engineer_id, value, remark) VALUES (?, ?, ?, ?)', monthPlan, engineer, value, remark)
+    const value = round2(chosen.reduce((s, c) => s + (volume.get(c.id) ?? 0) * c.price, 0))
+    const a = insert(db, 'INSERT INTO month_assignments (plan_id, engineer_id, value, remark) VALUES (?, ?, ?, ?)', plan, engineer, value, remark)
     for (const s of segs) db.prepare('INSERT INTO assignment_nodes (assignment_id, node_id) VALUES (?, ?)').run(a, segmentIds[s].id)
-    return { id: a, subs: chosen }
+    return { id: a, subs: chosen, volume }
   }
-  const a1 = assign(eng, [0, 1], '地下室段//主体结构段')
-  const a2 = assign(all, [2], '装饰装修段')
+  const assignBoth = (plan: number, volume: Map<number, number>) => [
+    assign(plan, volume, eng, [0, 1], '地下室段//主体结构段'),
+    assign(plan, volume, all, [2], '装饰装修段'),
+  ]
+  const [a1, a2] = assignBoth(monthPlan, monthVolume)
 
   // Weeks of the month; the current one and the one before it (when in this month) are submitted.
   const slices = weeksOfMonth(year, month)
   const current = weekOf(today)
-  const weekIds = (a: number) =>
+  const weekIds = (a: number, slices: WeekSlice[]) =>
     slices.map((w, i) => insert(db, 'INSERT INTO weeks (assignment_id, start_date, end_date, position) VALUES (?, ?, ?, ?)', a, w.start, w.end, i + 1))
-  const submitWeek = (weekId: number, a: { subs: SeededSub[] }) => {
+  const submitWeek = (weekId: number, a: Assigned) => {
     let total = 0
     for (const s of a.subs) {
-      const v = round2((monthVolume.get(s.id) ?? 0) / 4)
+      const v = round2((a.volume.get(s.id) ?? 0) / 4)
       total += v * s.price
       db.prepare('INSERT INTO week_items (week_id, node_id, volume, value, unit_price) VALUES (?, ?, ?, ?, ?)').run(weekId, s.id, v, round2(v * s.price), s.price)
     }
-    const monthValue = a.subs.reduce((s, c) => s + (monthVolume.get(c.id) ?? 0) * c.price, 0)
+    const monthValue = a.subs.reduce((s, c) => s + (a.volume.get(c.id) ?? 0) * c.price, 0)
     db.prepare("UPDATE weeks SET status = 'submitted', value = ?, plan_quantity = ?, submitted_at = start_date WHERE id = ?").run(
       round2(total),
       round2(monthValue),
       weekId,
     )
   }
-  const w1 = weekIds(a1.id)
-  const w2 = weekIds(a2.id)
+  const w1 = weekIds(a1.id, slices)
+  const w2 = weekIds(a2.id, slices)
   const ci = slices.findIndex((w) => w.start === current.start)
   submitWeek(w1[ci], a1)
   submitWeek(w2[ci], a2)
@@ -515,5 +526,66 @@ export function seedDemo({ db, today }: SeedContext): void {
       seedDay(db, { week: w1[i], engineer: eng, date: d, team: rotationTeams[k], sub, quantity: dayQty(sub, 0.125), report: { actual: dayQty(sub, 0.125), checked: true } })
     }
   }
-}
 
+  // Earlier months of this year (up to three, not the one waiting for approval): approved at a twelfth
+  // of the year, assigned as this month is, every week submitted, and on the working days day plans
+  // done to nine tenths of the month's share, reported and checked; a few checks did not pass.
+  const earlier = [month - 3, month - 2, month - 1].filter((m) => m >= 1 && m !== other)
+  const crews: { engineer: number; every: number; work: [string, number][] }[] = [
+    {
+      engineer: eng,
+      every: 1,
+      work: [
+        ['基坑土方开挖', 0],
+        ['钻孔灌注桩', 1],
+        ['底板防水卷材', 2],
+        ['柱钢筋制作安装', 3],
+        ['梁板钢筋制作安装', 3],
+        ['梁板模板安装', 4],
+        ['柱混凝土浇筑', 5],
+        ['梁板混凝土浇筑', 5],
+      ],
+    },
+    { engineer: all, every: 2, work: [['内墙抹灰', 7], ['外墙抹灰', 7]] },
+  ]
+  let reported = 0
+  for (const m of earlier) {
+    const items = yearItems.map((i) => ({ ...i, volume: round2(i.volume / 12) }))
+    const plan = seedPlan(
+      db,
+      { zone: z1, kind: 'month', year, month: m, parent: yearPlan, status: 'approved', by: prod, approver: pm, description: `${m}月按总进度计划流水施工。` },
+      items,
+    )
+    const weeks = weeksOfMonth(year, m)
+    const workDays: string[] = []
+    for (let d = monthStart(year, m); d <= monthEnd(year, m); d = addDays(d, 1)) if (isoWeekday(d) !== 7) workDays.push(d)
+    assignBoth(plan, new Map(items.map((i) => [i.id, i.volume]))).forEach((a, c) => {
+      const { engineer, every, work } = crews[c]
+      const ids = weekIds(a.id, weeks)
+      for (const w of ids) submitWeek(w, a)
+      const days = workDays.filter((_, i) => i % every === 0)
+      days.forEach((date, i) => {
+        const k = i % work.length
+        const sub = a.subs.find((s) => s.name === work[k][0])!
+        const times = days.filter((_, j) => j % work.length === k).length
+        const quantity = round2(((a.volume.get(sub.id) ?? 0) * 0.9) / times)
+        const short = (i + m) % 9 === 4
+        const n = reported++
+        seedDay(db, {
+          week: ids[weeks.findIndex((w) => w.start <= date && date <= w.end)],
+          engineer,
+          date,
+          team: teams[work[k][1]],
+          sub,
+          quantity,
+          report: {
+            actual: short ? round2(quantity * 0.8) : quantity,
+            reason: short ? '材料进场延误' : undefined,
+            checked: true,
+            failed: n % 17 === 5 ? 'safety' : n % 19 === 11 ? 'quality' : undefined,
+          },
+        })
+      })
+    })
+  }
+}

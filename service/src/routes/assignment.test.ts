@@ -24,7 +24,7 @@ const call = async (t: T, method: 'GET' | 'POST', path: string, data: Record<str
 
 /**
  * Zone 二区 with an approved 2026 plan and a draft August plan holding the sub-items of the first
- * two segments only. Answers the month plan id and its item tree.
+ * two segments only. Answers the month plan id, its year's and its item tree.
  */
 async function draftMonth(t: T) {
   const y = t.db
@@ -45,7 +45,7 @@ async function draftMonth(t: T) {
   t.db.prepare('UPDATE plans SET value = (SELECT SUM(value) FROM plan_items WHERE plan_id = ?) WHERE id = ?').run(m, m)
   const planID = Number(m)
   const res = await call(t, 'GET', 'getMonthWorkers', { ...Z2, monthID: planID })
-  return { planID, tree: res.data.procedures as WbsNode[], workers: res.data.workers }
+  return { planID, yearID: Number(y), tree: res.data.procedures as WbsNode[], workers: res.data.workers }
 }
 
 const leaves = (n: WbsNode): WbsNode[] => (n.children?.length ? n.children.flatMap(leaves) : [n])
@@ -159,7 +159,7 @@ describe('assignment rows', () => {
 describe('submitting a month', () => {
   it('is refused while parts are unassigned, then accepted once, whatever the number of taps', async () => {
     const t = testApp()
-    const { planID, tree } = await draftMonth(t)
+    const { planID, yearID, tree } = await draftMonth(t)
     await save(t, planID, ENG, tree, [tree[0].id])
     expect(await call(t, 'POST', 'addMonthDescription', { monthID: planID, description: '八月' })).toMatchObject({ code: 1, msg: '还有分项未指定施工员' })
     await save(t, planID, ENG2, tree, [tree[1].id])
@@ -176,7 +176,7 @@ describe('submitting a month', () => {
     expect(t.db.prepare('SELECT description, submitted_at FROM plans WHERE id = ?').get(planID)).toEqual({ description: '八月', submitted_at: plan.submitted_at })
 
     // once submitted, neither figures nor rows change
-    expect(await call(t, 'POST', 'addMonthPlan', { ...Z2, yearID: 5, planStartTime: '2026-08-01', plans: [] })).toMatchObject({ code: 1, msg: '计划已提交，不能修改' })
+    expect(await call(t, 'POST', 'addMonthPlan', { ...Z2, yearID, planStartTime: '2026-08-01', plans: [] })).toMatchObject({ code: 1, msg: '计划已提交，不能修改' })
     expect(await save(t, planID, ENG, tree, [tree[1].id])).toMatchObject({ code: 1, msg: '月计划已提交，不能修改施工员' })
     expect(await call(t, 'POST', 'delMonthWorkers', { ...Z2, id: ENG, planID })).toMatchObject({ code: 1 })
   })

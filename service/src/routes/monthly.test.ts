@@ -67,11 +67,18 @@ describe('month list', () => {
     const t = testApp()
     const { data } = await call(t, 'GET', 'getMonthList', { pid: 1, areaID: 1 })
     const months = data.timeList[0].month
+    // March to May and June approved, July waiting for approval
     expect(months.filter((m: { monthID: number }) => m.monthID).map((m: { month: number; flag: boolean }) => [m.month, m.flag])).toEqual([
+      [3, true],
+      [4, true],
+      [5, true],
       [6, true],
       [7, true],
     ])
-    // the tree is that of the first month with a plan, June
+    // the tree is that of the first month with a plan, March
+    const march = t.db.prepare("SELECT id, value FROM plans WHERE zone_id = 1 AND kind = 'month' AND year = 2026 AND month = 3").get() as { id: number; value: number }
+    expect(months[2].monthID).toBe(march.id)
+    expect(data.planValue).toBe(march.value)
     expect(data.planValue).toBeGreaterThan(0)
   })
 
