@@ -220,6 +220,25 @@ describe('step 2', () => {
     expect(JSON.parse(localStorage.getItem('constructionList')!)[0]).toMatchObject({ name: '孙浩然', id: 7 })
   })
 
+  it('reopened from the hub with a confirmed row not yet saved: the row goes out before the rows are read back', async () => {
+    localStorage.setItem('activeIndex', '2')
+    localStorage.setItem('returnValue', 'true')
+    localStorage.setItem('planidx', '0')
+    const chosen = tree(10)
+    chosen[0].checkout = true
+    localStorage.setItem('constructionList', JSON.stringify([{ name: '王志强', id: 3, labol: '地下室段', children: chosen }]))
+    let answer!: (v: Envelope<null>) => void
+    vi.mocked(api.addMonthWorkers).mockReturnValue(new Promise((r) => (answer = r)))
+    vi.mocked(api.getMonthWorkerList).mockResolvedValue(ok({ workers: [{ id: 3, name: '王志强', remark: '地下室段', procedures: tree(10) }] }))
+    await open()
+    expect(api.addMonthWorkers).toHaveBeenCalledTimes(1)
+    expect(api.getMonthWorkerList).not.toHaveBeenCalled()
+    answer(ok(null))
+    await flushPromises()
+    expect(api.getMonthWorkerList).toHaveBeenCalledTimes(1)
+    expect([...document.querySelectorAll<HTMLInputElement>('.assign-step__row input')].map((i) => i.value)).toEqual(['王志强'])
+  })
+
   it('a new engineer for a row that had one is an exchange', async () => {
     localStorage.setItem('activeIndex', '2')
     localStorage.setItem('constructionList', JSON.stringify([{ name: '王志强', id: 3, labol: 'a' }]))
