@@ -103,11 +103,26 @@ describe('the lists of the selection screen', () => {
     expect(tickedTotal(ticked)).toBe(40)
     ticked = tick(ticked, f.n3, true)
     expect(ids(ticked)).toEqual([4, 3])
-    expect(tickedTotal(ticked)).toBe(130)
+    // the parent's total holds the child's: counted once
+    expect(tickedTotal(ticked)).toBe(90)
     ticked = tick(ticked, f.n4, false)
     expect(ids(ticked)).toEqual([3])
     expect(m.state(f.n3)).toBe('partial')
     expect(tickedTotal(ticked)).toBe(90)
+  })
+
+  test('the total adds separate branches, and a node ticked under a ticked ancestor only once', () => {
+    const f = fixture()
+    const m = new CheckModel(f.tree)
+    let ticked: N[] = []
+    for (const n of [f.n4, f.n6, f.n7]) {
+      m.set(n, true)
+      ticked = applyToTicked(ticked, n)
+    }
+    expect(tickedTotal(ticked)).toBe(40 + 60 + 70)
+    m.set(f.n1, true)
+    ticked = applyToTicked(ticked, f.n1)
+    expect(tickedTotal(ticked)).toBe(150 + 70)
   })
 
   test.each([

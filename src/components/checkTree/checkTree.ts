@@ -114,11 +114,17 @@ export function applyToTicked<N extends CheckNode>(ticked: N[], node: N): N[] {
   return node.checkout ? [...rest, node] : rest
 }
 
-/** The engineer total: `total` of the ticked nodes that are still chosen. */
+/**
+ * The engineer total: `total` of the ticked nodes that are still chosen. A node's `total` already
+ * holds its subtree's, so a node ticked inside another chosen ticked node is not counted again.
+ */
 export function tickedTotal(ticked: readonly CheckNode[]): number {
-  return ticked.reduce((s, n) => {
+  const chosen = ticked.filter((n) => n.checkout)
+  const inside = new Set<CheckNode>()
+  for (const n of chosen) for (const d of preorder(kidsOf(n))) inside.add(d)
+  return chosen.reduce((s, n) => {
     const t = Number(n.total)
-    return n.checkout && Number.isFinite(t) ? s + t : s
+    return !inside.has(n) && Number.isFinite(t) ? s + t : s
   }, 0)
 }
 
