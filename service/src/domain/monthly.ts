@@ -24,6 +24,14 @@ export function requireMonthOf(db: DB, zone: ZoneRow, planId: number): PlanRow {
   return plan
 }
 
+/** A month plan named by its id alone, for its zone's production manager only. */
+export function plannerMonth(db: DB, caller: Caller, planId: number): { project: ProjectRow; plan: PlanRow } {
+  const plan = requirePlan(db, planId, 'month')
+  const zone = db.prepare('SELECT project_id FROM zones WHERE id = ?').get(plan.zone_id) as { project_id: number }
+  const { project } = plannerZone(db, caller, zone.project_id, plan.zone_id)
+  return { project, plan }
+}
+
 /** An approved annual plan of the zone, or a refusal. */
 function requireApprovedYear(db: DB, zone: ZoneRow, yearId: number): PlanRow {
   const year = requirePlan(db, yearId, 'year')
@@ -110,9 +118,7 @@ export function saveMonth(db: DB, zone: ZoneRow, yearId: number, planStartTime: 
  * first did, so a second tap can never make a second change.
  */
 export function submitMonth(db: DB, caller: Caller, monthId: number, description: string, unassigned: (plan: PlanRow) => number): PlanRow {
-  const plan = requirePlan(db, monthId, 'month')
-  const zone = db.prepare('SELECT project_id FROM zones WHERE id = ?').get(plan.zone_id) as { project_id: number }
-  plannerZone(db, caller, zone.project_id, plan.zone_id)
+  const { plan } = plannerMonth(db, caller, monthId)
   if (plan.status === 'submitted') return plan
   if (plan.status === 'approved') throw new Refusal('计划已审批，不能修改')
   if (plan.value <= 0) throw new Refusal('请填写计划工程量')

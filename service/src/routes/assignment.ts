@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import type { Caller } from '../auth.ts'
 import { ok } from '../envelope.ts'
-import { plannerZone, requireMonthOf } from '../domain/monthly.ts'
+import { plannerMonth, plannerZone, requireMonthOf } from '../domain/monthly.ts'
 import {
   exchangeAssignment,
   itemTree,
@@ -14,7 +14,6 @@ import {
   siteEngineers,
   unassignedParts,
 } from '../domain/assignments.ts'
-import { requirePlan } from '../domain/plans.ts'
 import { id, obj, zone, type ZoneQuery } from './schemas.ts'
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
@@ -88,9 +87,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     '/web/plan/v3/alterMonthWorker',
     { onRequest: ctx.auth, schema: { body: obj({ planID: id, currentID: id, afterID: id }, ['planID', 'currentID', 'afterID']) } },
     async (req) => {
-      const plan = requirePlan(db, req.body.planID, 'month')
-      const z = db.prepare('SELECT project_id FROM zones WHERE id = ?').get(plan.zone_id) as { project_id: number }
-      const { project } = monthOf(req.caller, z.project_id, plan.zone_id, plan.id)
+      const { project, plan } = plannerMonth(db, req.caller, req.body.planID)
       exchangeAssignment(db, plan, project.id, req.body.currentID, req.body.afterID)
       return ok(null, '修改成功')
     },
