@@ -118,6 +118,16 @@ describe('manager approval', () => {
     expect(api.managerPass).toHaveBeenCalledWith({ planID: 6, pid: 7, areaID: 12 })
   })
 
+  it('picking the same year again after a month brings the whole year back', async () => {
+    await open()
+    await pick('month-menu', '7月')
+    await pick('year-menu', '2026年')
+    expect(menuTitles()).toEqual(['2026年', '全年'])
+    expect(api.getApprovalYearNum).toHaveBeenCalledTimes(2)
+    await tap(button('通过'))
+    expect(api.managerPass).toHaveBeenCalledWith({ planID: 5, pid: 7, areaID: 12 })
+  })
+
   it('pass: one request for repeated taps, the toast, /plan 2 s later', async () => {
     await open()
     await tap(button('通过'))
