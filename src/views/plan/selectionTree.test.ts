@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { WbsNode } from '@/api/types'
@@ -34,6 +34,8 @@ const stored = () => JSON.parse(localStorage.getItem('constructionList')!)
 const sum = (w: VueWrapper) => w.find('.selection-tree__sum').text()
 
 beforeEach(() => {
+  // the nav bar measures itself on time-outs that would outlive the test environment
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   localStorage.clear()
   const t = monthTree()
   t[0].checkout = true
@@ -42,7 +44,10 @@ beforeEach(() => {
   localStorage.setItem('projectPid', '1')
   localStorage.setItem('projectAreaID', '2')
 })
-afterEach(() => wrapper?.unmount())
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
 
 describe('item selection', () => {
   it('opens with nothing ticked, stored so, rows reading label and total', async () => {
