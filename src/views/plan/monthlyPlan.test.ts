@@ -250,6 +250,22 @@ describe('step 2', () => {
     expect(api.addMonthWorkers).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['refused', () => vi.mocked(api.alterMonthWorker).mockResolvedValue({ code: 1, msg: '该施工员已有分工', data: null })],
+    ['lost', () => vi.mocked(api.alterMonthWorker).mockRejectedValue(new Error('timeout'))],
+  ])('an exchange the service %s leaves the row with its engineer', async (_how, answer) => {
+    answer()
+    localStorage.setItem('activeIndex', '2')
+    localStorage.setItem('constructionList', JSON.stringify([{ name: '王志强', id: 3, labol: 'a' }]))
+    await open('&returnValue=false')
+    await tap(document.querySelector('.assign-step__row .van-field'))
+    await tap(byText('孙浩然'))
+    await tap(button('确定'))
+    await flushPromises()
+    expect([...document.querySelectorAll<HTMLInputElement>('.assign-step__row input')].map((i) => i.value)).toEqual(['王志强'])
+    expect(JSON.parse(localStorage.getItem('constructionList')!)[0]).toMatchObject({ name: '王志强', id: 3 })
+  })
+
   it('"下一步" wants complete rows and every part assigned, then the description submits once and ends the flow', async () => {
     localStorage.setItem('activeIndex', '2')
     localStorage.setItem('constructionList', JSON.stringify([{ name: '王志强', id: 3, labol: 'a' }, { name: '', id: '', labol: '' }]))

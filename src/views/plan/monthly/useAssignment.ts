@@ -98,6 +98,7 @@ export function useAssignment(ctx: WizardContext, router: Router, returned: { va
     const row = rows.value[editing]
     if (!row || !e) return
     returned.value = true
+    const before = { name: row.name, id: row.id }
     row.name = e.name
     row.id = e.id
     persist()
@@ -105,11 +106,20 @@ export function useAssignment(ctx: WizardContext, router: Router, returned: { va
       if (Array.isArray(row.children) && row.children.length > 0) await send(row)
       return
     }
+    // An exchange the service did not take leaves the row as it was.
+    const undo = () => {
+      row.name = before.name
+      row.id = before.id
+      persist()
+    }
     try {
       const r = await alterMonthWorker({ planID: planId(), currentID: previousId, afterID: e.id })
-      if (r.code !== 0) showToast(r.msg)
+      if (r.code !== 0) {
+        undo()
+        showToast(r.msg)
+      }
     } catch {
-      // the row shows the new engineer; the service keeps the old one until the next save
+      undo()
     }
   }
 
