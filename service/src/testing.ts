@@ -19,3 +19,19 @@ export function testApp(env: Record<string, string> = {}, opts: { seed?: boolean
   }
   return { app, db, settings, sms, tokenFor }
 }
+
+type TestApp = ReturnType<typeof testApp>
+
+/** Calls a web/plan/v3 endpoint as the user with this phone (GET data as the query) and answers its envelope. */
+export async function planCall(t: TestApp, method: 'GET' | 'POST', path: string, data: Record<string, unknown>, phone: string) {
+  const headers = { authorization: t.tokenFor(phone) }
+  const url = '/web/plan/v3/' + path
+  const res =
+    method === 'GET'
+      ? await t.app.inject({ method, url: url + '?' + new URLSearchParams(data as Record<string, string>), headers })
+      : await t.app.inject({ method, url, payload: data, headers })
+  if (res.statusCode !== 200) throw new Error(`${path} answered HTTP ${res.statusCode}`)
+  // the data of many endpoints, read by the assertions
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return res.json() as { code: number; msg: string; data: any }
+}

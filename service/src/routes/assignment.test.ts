@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testApp } from '../testing.ts'
+import { planCall, testApp } from '../testing.ts'
 import type { WbsNode } from '../../../src/api/types.ts'
 
 type T = ReturnType<typeof testApp>
@@ -9,18 +9,8 @@ const ENG = 3
 const ENG2 = 7
 const ALL = 6
 
-const call = async (t: T, method: 'GET' | 'POST', path: string, data: Record<string, unknown>, phone = PROD) => {
-  const headers = { authorization: t.tokenFor(phone) }
-  const url = '/web/plan/v3/' + path
-  const res =
-    method === 'GET'
-      ? await t.app.inject({ method, url: url + '?' + new URLSearchParams(data as Record<string, string>), headers })
-      : await t.app.inject({ method, url, payload: data, headers })
-  expect(res.statusCode).toBe(200)
-  // the data of many endpoints, read by the assertions
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return res.json() as { code: number; msg: string; data: any }
-}
+const call = (t: T, method: 'GET' | 'POST', path: string, data: Record<string, unknown>, phone = PROD) =>
+  planCall(t, method, path, data, phone)
 
 /**
  * Zone 二区 with an approved 2026 plan and a draft August plan holding the sub-items of the first

@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { testApp } from '../testing.ts'
+import { planCall, testApp } from '../testing.ts'
 import type { WbsNode } from '../../../src/api/types.ts'
 
 type T = ReturnType<typeof testApp>
 const PROD = '13800000002'
 const Z2 = { pid: 1, areaID: 2 }
 
-const call = async (t: T, method: 'GET' | 'POST', path: string, data: Record<string, unknown>, phone = PROD) => {
-  const headers = { authorization: t.tokenFor(phone) }
-  const url = '/web/plan/v3/' + path
-  const res =
-    method === 'GET'
-      ? await t.app.inject({ method, url: url + '?' + new URLSearchParams(data as Record<string, string>), headers })
-      : await t.app.inject({ method, url, payload: data, headers })
-  expect(res.statusCode).toBe(200)
-  // the data of many endpoints, read by the assertions
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return res.json() as { code: number; msg: string; data: any }
-}
+const call = (t: T, method: 'GET' | 'POST', path: string, data: Record<string, unknown>, phone = PROD) =>
+  planCall(t, method, path, data, phone)
 
 /** Zone 二区 gets an approved annual plan for 2026 holding half of every quantity. */
 function approveYear(t: T, zoneId = 2): number {
