@@ -23,7 +23,12 @@ export default defineConfig({
     // Vant components used in templates are imported on demand, styles included.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)),
+    },
+  },
   server: {
     // `npm run dev` proxies the API to the reference service.
     proxy: { '/web': { target: process.env.SERVICE_URL || 'http://127.0.0.1:8080', changeOrigin: false } },

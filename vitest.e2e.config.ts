@@ -3,7 +3,12 @@ import { defineConfig } from 'vitest/config'
 
 // Browser journeys: each file starts its own service on a free port and its own Chromium.
 export default defineConfig({
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)),
+    },
+  },
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',

@@ -1,6 +1,6 @@
 // Tree arithmetic on generated trees of 1 000, 10 000 and 100 000 nodes: time per operation and
 // per node. Per-node times should stay flat as the tree grows (linear cost).
-import type { WbsNode } from '../src/api/types'
+import type { WbsNode } from '../contract/index.ts'
 import {
   clearTree,
   fillPercent,

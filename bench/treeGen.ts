@@ -1,6 +1,6 @@
 // Generated work breakdown trees for the benchmarks: breadth-first with a fixed fan-out, the
 // nodes without children being quantity nodes; every third of them carries a stored plan.
-import type { WbsNode } from '../src/api/types'
+import type { WbsNode } from '../contract/index.ts'
 
 export function generateTree(count: number, fanOut = 5): WbsNode[] {
   const roots: WbsNode[] = []

@@ -1,7 +1,7 @@
 // The home dashboard against the seeded service: figures, both charts, the month filter.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import type { CostFigure, Envelope, OverviewFigures, ProgressFigure, ProjectChoice, TaskCounters, UserRecord } from '../src/api/types.ts'
+import type { CostFigure, Envelope, OverviewFigures, ProgressFigure, ProjectChoice, TaskCounters, UserRecord } from '../contract/index.ts'
 import { launchBrowser, phonePage, signInAs, startStack, type Stack } from './harness.ts'
 
 let stack: Stack

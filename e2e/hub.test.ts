@@ -1,7 +1,7 @@
 // The plan hub for the user who holds every role: role switch, status tabs, cards, restore, navigation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import type { ApprovalEntry, CheckEntry, DayListEntry, Envelope, MonthAssignmentEntry, ProgressEntry, ZonePlanEntry } from '../src/api/types.ts'
+import type { ApprovalEntry, CheckEntry, DayListEntry, Envelope, MonthAssignmentEntry, ProgressEntry, ZonePlanEntry } from '../contract/index.ts'
 import { launchBrowser, phonePage, signInAs, startStack, type Stack } from './harness.ts'
 
 const ALL_ROLES = '13800000006'

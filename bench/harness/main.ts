@@ -2,7 +2,7 @@
 // wizard | readonly | names), expand=1, prompt=1.
 import { createApp, h, reactive, ref } from 'vue'
 import '@/app/base.css'
-import type { WbsNode } from '@/api/types'
+import type { WbsNode } from '@contract'
 import EditorBlock from '@/components/tree/EditorBlock.vue'
 import SetTree4 from '@/components/tree/setTree4.vue'
 import SetTree3 from '@/components/tree/setTree3.vue'

@@ -11,6 +11,11 @@ export default defineConfig({
   base: './',
   logLevel: 'error',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('../../src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('../../contract/index.ts', import.meta.url)),
+    },
+  },
   build: { outDir: process.env.HARNESS_OUT_DIR || '/tmp/quarendo-tree-harness', emptyOutDir: true },
 })

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../src/api/types.ts'
+import type { Envelope } from '../../contract/index.ts'
 
 export function ok<T>(data: T, msg = '成功'): Envelope<T> {
   return { code: 0, msg, data }

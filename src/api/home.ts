@@ -1,6 +1,6 @@
 // Home dashboard endpoints.
 import { get } from './http'
-import type { CostFigure, OverviewFigures, PendingTask, ProgressFigure, ProjectChoice, TaskCounters } from './types'
+import type { CostFigure, OverviewFigures, PendingTask, ProgressFigure, ProjectChoice, TaskCounters } from '@contract'
 
 export const homeProjects = () => get<ProjectChoice[]>('/web/home/projects')
 export const projectOverview = (params: { code: string | number }) => get<OverviewFigures>('/web/home/project_overview', params)

@@ -2,7 +2,7 @@
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { apiBase } from '@/app/settings'
 import { readKey, writeKey } from '@/app/persisted'
-import type { Envelope, LoginData } from './types'
+import type { Envelope, LoginData } from '@contract'
 
 declare module 'axios' {
   interface AxiosRequestConfig {

@@ -35,7 +35,7 @@ import type {
   YearListData,
   YearPlanBody,
   ZonePlanEntry,
-} from './types'
+} from '@contract'
 
 /** Names a project zone. */
 export interface ZoneQuery {

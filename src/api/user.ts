@@ -1,6 +1,6 @@
 // User endpoints: sign-in, codes, registration, the user record.
 import { get, post } from './http'
-import type { LoginData, UserRecord } from './types'
+import type { LoginData, UserRecord } from '@contract'
 
 export const login = (body: { phone: string; password?: string; code?: string }) => post<LoginData>('/web/user/login', body)
 export const sendCode = (body: { phone: string }) => post<{ phone_code?: string }>('/web/code/register', body)

@@ -10,7 +10,7 @@
 // - The year of a save is the year of `planStartTime`; the period stored is the service's own.
 import type { DB } from '../db/connection.ts'
 import type { Caller } from '../auth.ts'
-import type { OutgoingNode, PlanTreeData, YearListData, YearPeriod } from '../../../src/api/types.ts'
+import type { OutgoingNode, PlanTreeData, YearListData, YearPeriod } from '../../../contract/index.ts'
 import { Refusal } from '../envelope.ts'
 import { isZonePlanner, requireZone, type ProjectRow, type ZoneRow } from './projects.ts'
 import { ensurePlan, findPlan, isEditable, planItems, remainingFor, remainingOf, submitPlan, zonePlans } from './plans.ts'

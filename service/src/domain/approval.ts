@@ -11,7 +11,7 @@
 //   then be planned again by the zone's production manager.
 import type { DB } from '../db/connection.ts'
 import type { Caller } from '../auth.ts'
-import type { ReviewFigures, ReviewRecord, ReviewYear, WbsNode } from '../../../src/api/types.ts'
+import type { ReviewFigures, ReviewRecord, ReviewYear, WbsNode } from '../../../contract/index.ts'
 import { Refusal } from '../envelope.ts'
 import { isApprover, projectZones, requireZone, type ProjectRow, type ZoneRow } from './projects.ts'
 import { decidePlan, planItems, remainingFor, remainingOf, requirePlan, zonePlans, type PlanRow } from './plans.ts'

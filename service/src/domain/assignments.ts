@@ -6,7 +6,7 @@
 // has at most one assignment per month, and no node is covered by two engineers.
 // Assignments change only while the month plan is a draft or rejected.
 import type { DB } from '../db/connection.ts'
-import type { SavedAssignment, WbsNode, Worker } from '../../../src/api/types.ts'
+import type { SavedAssignment, WbsNode, Worker } from '../../../contract/index.ts'
 import { Refusal } from '../envelope.ts'
 import { isEditable, planItems, type PlanRow } from './plans.ts'
 import { buildForest, isQuantityNode, round2, withAncestors, withDescendants, zoneNodes, type NodeRow } from './wbs.ts'

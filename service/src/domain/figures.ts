@@ -11,7 +11,7 @@
 // Money on the home screen is in ten thousand yuan (万), two decimals.
 import type { DB } from '../db/connection.ts'
 import type { Caller } from '../auth.ts'
-import type { CostFigure, OverviewFigures, PendingTask, ProgressFigure, ProjectChoice, TaskCounters } from '../../../src/api/types.ts'
+import type { CostFigure, OverviewFigures, PendingTask, ProgressFigure, ProjectChoice, TaskCounters } from '../../../contract/index.ts'
 import { Refusal } from '../envelope.ts'
 import { daysBetween, monthEnd, monthStart } from './dates.ts'
 import { checkList, managerApproval, managerProgress, monthPlanList, planDayList, projectGoing, zonesToPlan } from './hub.ts'

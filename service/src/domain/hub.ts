@@ -18,7 +18,7 @@ import type {
   MonthAssignmentEntry,
   ProgressEntry,
   ZonePlanEntry,
-} from '../../../src/api/types.ts'
+} from '../../../contract/index.ts'
 import { monthEnd, monthStart, parseYmd, weekLabel } from './dates.ts'
 import { periodText, type PlanKind, type PlanStatus } from './plans.ts'
 import { grossValue, nodePath, zoneNodes } from './wbs.ts'

@@ -5,7 +5,7 @@
 // when every part of it has a site engineer (see assignments.ts).
 import type { DB } from '../db/connection.ts'
 import type { Caller } from '../auth.ts'
-import type { MonthListData, MonthPeriod, PlanTreeData, YearOfMonths } from '../../../src/api/types.ts'
+import type { MonthListData, MonthPeriod, PlanTreeData, YearOfMonths } from '../../../contract/index.ts'
 import { Refusal } from '../envelope.ts'
 import { monthEnd, monthStart } from './dates.ts'
 import { ensurePlan, findPlan, getPlan, planItems, remainingFor, remainingOf, requirePlan, submitPlan, zonePlans, type PlanRow } from './plans.ts'

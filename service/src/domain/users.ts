@@ -1,5 +1,5 @@
 // Accounts: sign-in, registration, the user record and its changes.
-import type { UserRecord } from '../../../src/api/types.ts'
+import type { UserRecord } from '../../../contract/index.ts'
 import type { DB } from '../db/connection.ts'
 import type { Settings } from '../settings.ts'
 import { Refusal } from '../envelope.ts'

@@ -1,6 +1,6 @@
 // A zone's work breakdown tree: reading it, sending it as `procedures`, and its totals.
 import type { DB } from '../db/connection.ts'
-import type { WbsNode } from '../../../src/api/types.ts'
+import type { WbsNode } from '../../../contract/index.ts'
 
 export interface NodeRow {
   id: number

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../testing.ts'
-import type { OutgoingNode, WbsNode, YearListData } from '../../../src/api/types.ts'
+import type { OutgoingNode, WbsNode, YearListData } from '../../../contract/index.ts'
 
 const PROD = '13800000002'
 const PM = '13800000001'

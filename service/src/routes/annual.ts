@@ -1,7 +1,7 @@
 // Annual plan: the years still to plan, a year's tree, saving a year, submitting it with its description.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
-import type { OutgoingNode } from '../../../src/api/types.ts'
+import type { OutgoingNode } from '../../../contract/index.ts'
 import { ok } from '../envelope.ts'
 import { saveYear, submitYear, yearList, yearNo } from '../domain/annual.ts'
 import { obj, zone, type ZoneQuery } from './schemas.ts'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../testing.ts'
-import type { ReviewRecord, WbsNode } from '../../../src/api/types.ts'
+import type { ReviewRecord, WbsNode } from '../../../contract/index.ts'
 
 const PM = '13800000001'
 const PROD = '13800000002'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { planCall, testApp } from '../testing.ts'
-import type { WbsNode } from '../../../src/api/types.ts'
+import type { WbsNode } from '../../../contract/index.ts'
 
 type T = ReturnType<typeof testApp>
 const PROD = '13800000002'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
-import type { WbsNode } from '@/api/types'
+import type { WbsNode } from '@contract'
 import EditorBlock, { type PlanPayload } from './EditorBlock.vue'
 import SetTree2 from './setTree2.vue'
 import SetTree from './setTree.vue'

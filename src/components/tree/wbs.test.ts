@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { WbsNode } from '@/api/types'
+import type { WbsNode } from '@contract'
 import {
   clearTree,
   fillPercent,

@@ -2,7 +2,7 @@
 // over the nodes with an explicit stack, so its cost is linear and deep trees cannot overflow the
 // call stack. Service data is not trusted to be well formed: a `children` that is not a list is a
 // leaf, a missing unit price or a text quantity gives a value that is not a number, never a throw.
-import type { OutgoingNode, WbsNode } from '@/api/types'
+import type { OutgoingNode, WbsNode } from '@contract'
 
 export type { OutgoingNode, WbsNode }
 

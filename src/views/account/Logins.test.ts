@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
 import Logins from './Logins.vue'
 import * as api from '@/api/user'
-import type { Envelope } from '@/api/types'
+import type { Envelope } from '@contract'
 import UserAgreement from './docs/UserAgreement.vue'
 import PrivacyPolicy from './docs/PrivacyPolicy.vue'
 

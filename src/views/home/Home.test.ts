@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { Envelope } from '@/api/types'
+import type { Envelope } from '@contract'
 
 vi.mock('@/api/home', () => ({
   homeProjects: vi.fn(),

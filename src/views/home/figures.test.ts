@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CostFigure, ProgressFigure } from '@/api/types'
+import type { CostFigure, ProgressFigure } from '@contract'
 import { costSegments, hasBudget, labelOffsets, progressColumns, shadesOf, timeOptions, timeParam, wholePercent } from './figures'
 
 const cost = (over: Partial<CostFigure> = {}): CostFigure => ({

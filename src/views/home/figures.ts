@@ -1,5 +1,5 @@
 // Pure arithmetic of the dashboard: month choices, percentages, bar heights, label offsets, colours.
-import type { CostFigure, ProgressFigure } from '@/api/types'
+import type { CostFigure, ProgressFigure } from '@contract'
 
 /** Full height of every chart column, in px. */
 export const CHART_HEIGHT = 240

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import type { Envelope, PlanTreeData, WbsNode, YearListData } from '@/api/types'
+import type { Envelope, PlanTreeData, WbsNode, YearListData } from '@contract'
 
 vi.mock('@/api/plan', () => ({
   getYearList: vi.fn(),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import type { CheckEntry, DayListEntry, Envelope, MonthAssignmentEntry, ProgressEntry, ZonePlanEntry } from '@/api/types'
+import type { CheckEntry, DayListEntry, Envelope, MonthAssignmentEntry, ProgressEntry, ZonePlanEntry } from '@contract'
 
 vi.mock('@/api/plan', () => ({
   getManagerApproval: vi.fn(),

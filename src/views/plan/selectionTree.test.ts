@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import type { WbsNode } from '@/api/types'
+import type { WbsNode } from '@contract'
 import SelectionTree from './selectionTree.vue'
 
 const node = (id: number, name: string, total: number, children: WbsNode[] = []): WbsNode => ({ id, name, label: name, total, children })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import type { Envelope, ReviewFigures, ReviewRecord, WbsNode } from '@/api/types'
+import type { Envelope, ReviewFigures, ReviewRecord, WbsNode } from '@contract'
 
 vi.mock('@/api/plan', () => ({
   getApprovalDetail: vi.fn(),

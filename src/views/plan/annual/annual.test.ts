@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { WbsNode } from '@/api/types'
+import type { WbsNode } from '@contract'
 import { periodLine, readQuery, storedPayload, successText } from './annual'
 
 const tree = (): WbsNode[] => [

@@ -1,5 +1,5 @@
 // Pure rules of the annual plan screen: its query, the payload a year brings, the line above the editor.
-import type { OutgoingNode, WbsNode, YearPeriod } from '@/api/types'
+import type { OutgoingNode, WbsNode, YearPeriod } from '@contract'
 import { outgoingTree } from '@/components/tree/wbs'
 
 export const MSG_FILL = '请填写计划工程量'

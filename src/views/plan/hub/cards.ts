@@ -1,6 +1,6 @@
 // What each hub card says and where each of its controls leads, by role. Pure: the card component
 // draws the model and follows its targets.
-import type { ApprovalEntry, CheckEntry, DayListEntry, MonthAssignmentEntry, ProgressEntry, ZonePlanEntry } from '@/api/types'
+import type { ApprovalEntry, CheckEntry, DayListEntry, MonthAssignmentEntry, ProgressEntry, ZonePlanEntry } from '@contract'
 
 export type FirstEntry = ApprovalEntry | ZonePlanEntry | MonthAssignmentEntry | CheckEntry
 

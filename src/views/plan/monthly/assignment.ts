@@ -1,5 +1,5 @@
 // Assignment rows of a month plan and the tree a row sends: pure, so they are tested plainly.
-import type { SavedAssignment, WbsNode } from '@/api/types'
+import type { SavedAssignment, WbsNode } from '@contract'
 import { isQuantityNode, walk } from '@/components/tree/wbs'
 
 /** One site engineer's row, as the screen and the persisted `constructionList` hold it. */

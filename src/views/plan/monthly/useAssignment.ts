@@ -4,7 +4,7 @@
 import { ref } from 'vue'
 import type { Router } from 'vue-router'
 import { addMonthWorkers, alterMonthWorker, delMonthWorkers, getMonthWorkerList, getMonthWorkers } from '@/api/plan'
-import type { Worker } from '@/api/types'
+import type { Worker } from '@contract'
 import { readJson, readKey, removeKey, writeJson, writeKey } from '@/app/persisted'
 import { showToast } from '@/app/toast'
 import { emptyRow, isComplete, rowPlans, rowsFromSaved, withLabels, type AssignmentRow } from './assignment'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ReviewYear } from '@/api/types'
+import type { ReviewYear } from '@contract'
 import { dateRange, decisionShown, monthTitle, planIdOf, readZone, yearTitle } from './approval'
 
 const year = (ok: boolean | number | undefined): ReviewYear => ({ id: 5, year: 2026, ok, month: [{ id: 9, month: 7 }] })

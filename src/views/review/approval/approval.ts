@@ -1,5 +1,5 @@
 // Pure rules of the manager's approval screen: titles of the menus, which plan is on screen, the buttons.
-import type { ReviewRecord, ReviewYear } from '@/api/types'
+import type { ReviewRecord, ReviewYear } from '@contract'
 
 export interface PickedMonth {
   id: number
