@@ -23,10 +23,12 @@ export interface BuildOptions {
   storage?: StorageBackend
 }
 
-// What the client needs: own scripts, Vant's inline styles, pictures and uploads to *.localhost or COS.
-const CSP = [
+// What the client needs: own scripts, Vant's inline styles, pictures and uploads to *.localhost or COS,
+// and the photo scaler's worker (started from a blob: address, loading the library from 'self').
+export const CSP = [
   "default-src 'self'",
   "script-src 'self'",
+  "worker-src 'self' blob:",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: http: https:",
   "connect-src 'self' http: https:",

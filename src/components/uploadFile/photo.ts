@@ -1,6 +1,8 @@
 // Photos larger than the setting are scaled down in the browser before upload, keeping the JPEG's
 // EXIF (its capture time). Only JPEG and PNG are redrawn: a GIF would lose its frames, a BMP would
 // come back as large as it went in, and documents are never touched.
+// the scaler's worker loads the library from this file of the build, not from a CDN
+import libURL from 'browser-image-compression/dist/browser-image-compression.js?url'
 import { extensionOf } from './kinds'
 import { imageSize, type Size } from './imageSize'
 
@@ -31,11 +33,7 @@ export async function scaledForUpload(file: File, maxSide: number): Promise<File
   if (maxSide <= 0 || !isScalable(file.name)) return file
   const size = await sizeOf(file)
   if (!size || !targetSize(size, maxSide)) return file
-  const [{ default: imageCompression }, { default: libURL }] = await Promise.all([
-    import('browser-image-compression'),
-    // the worker loads the library from here, not from a CDN
-    import('browser-image-compression/dist/browser-image-compression.js?url'),
-  ])
+  const { default: imageCompression } = await import('browser-image-compression')
   const type = file.type || (extensionOf(file.name).toLowerCase() === 'png' ? 'image/png' : 'image/jpeg')
   const out = await imageCompression(new File([file], file.name, { type, lastModified: file.lastModified }), {
     maxWidthOrHeight: maxSide,

@@ -68,7 +68,7 @@ describe('the storage client of a pick', () => {
     let progress: ((p: { loaded: number; total: number }) => void) | undefined
     const { Cos, made } = fakeSdk((p) => (progress = p.onProgress))
     const seen: number[] = []
-    const upload = storageClientFor(Cos, auth, { port: '', protocol: 'https:' }, 1000).upload('P/k.png', new File(['x'], 'k.png'), (f) => seen.push(f))
+    const upload = storageClientFor(Cos, auth, { port: '', protocol: 'https:' }, { stallMs: 1000 }).upload('P/k.png', new File(['x'], 'k.png'), (f) => seen.push(f))
     const failure = expect(upload).rejects.toEqual(new UploadFailure('上传超时'))
     await vi.advanceTimersByTimeAsync(900)
     progress!({ loaded: 1, total: 4 })

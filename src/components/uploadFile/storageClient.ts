@@ -46,14 +46,22 @@ export function stillValid(auth: CosAuth, now = Math.floor(Date.now() / 1000)): 
   return windowOf(auth, now).end - now > 60
 }
 
-export function storageClientFor(Cos: CosClass, auth: CosAuth, location: { port: string; protocol: string }, stallMs = STALL_MS): StorageClient {
+export interface ClientOptions {
+  stallMs?: number
+  /** for measuring one PUT against parts; the component always uses SLICE_SIZE */
+  sliceSize?: number
+}
+
+export function storageClientFor(Cos: CosClass, auth: CosAuth, location: { port: string; protocol: string }, opts: ClientOptions = {}): StorageClient {
+  const stallMs = opts.stallMs ?? STALL_MS
+  const sliceSize = opts.sliceSize ?? SLICE_SIZE
   const { start, end } = windowOf(auth)
   const domain = resolveDomain(cosDomain, location)
   const cos = new Cos({
     getAuthorization: (_options, callback) =>
       callback({ TmpSecretId: auth.secret_id, TmpSecretKey: auth.secret_key, SecurityToken: auth.token, StartTime: start, ExpiredTime: end }),
-    ChunkSize: SLICE_SIZE,
-    SliceSize: SLICE_SIZE,
+    ChunkSize: sliceSize,
+    SliceSize: sliceSize,
     ...(domain ? { Domain: domain, Protocol: location.protocol } : {}),
   })
   const target = { Bucket: auth.bucket, Region: auth.region }
@@ -85,7 +93,7 @@ export function storageClientFor(Cos: CosClass, auth: CosAuth, location: { port:
             ...target,
             Key: key,
             Body: file,
-            SliceSize: SLICE_SIZE,
+            SliceSize: sliceSize,
             onTaskReady: (id) => (taskId = id),
             onProgress: (p) => {
               watch()
