@@ -56,7 +56,7 @@ const md5 = (b: Buffer) => crypto.createHash('md5').update(b).digest('hex')
 
 const items = (page: Page): Promise<Item[]> =>
   page.$$eval('.upload-file__item', (els) =>
-    els.map((e) => ({ name: e.getAttribute('data-name') ?? '', status: e.getAttribute('data-status') ?? '', text: (e.querySelector('.upload-file__mask')?.textContent ?? '').trim() })),
+    els.map((e) => ({ name: e.getAttribute('data-name') ?? '', status: e.getAttribute('data-status') ?? '', text: (e.querySelector('.upload-file__state')?.textContent ?? '').trim() })),
   )
 
 /** Waits until the list holds `n` files and none waits or uploads. */

@@ -110,7 +110,7 @@ describe('failures keep the thumbnail, marked, with a retry', () => {
     const w = mountIt()
     await pick(w, 'a.png')
     expect(statuses(w)).toEqual(['a.png:failed'])
-    expect(w.find('.upload-file__mask--failed').text()).toContain('未获取凭证')
+    expect(w.find('.upload-file__state--failed').text()).toContain('未获取凭证')
     expect(w.emitted('getPath')).toBeUndefined()
 
     await w.find('.upload-file__retry').trigger('click')
