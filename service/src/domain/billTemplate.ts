@@ -103,8 +103,33 @@ export function sampleRows(): LayoutRow[] {
   return rows
 }
 
-export async function sampleWorkbook(): Promise<Buffer> {
+/** A workbook of one bill sheet holding `rows` under the header. */
+export async function billWorkbook(rows: LayoutRow[]): Promise<Buffer> {
   const book = newBook()
-  writeBillSheet(book, sampleRows())
+  writeBillSheet(book, rows)
   return Buffer.from(await book.xlsx.writeBuffer())
+}
+
+export const sampleWorkbook = (): Promise<Buffer> => billWorkbook(sampleRows())
+
+/**
+ * A bill of `count` rows below the header, for benchmarks and bound tests: segments of divisions of
+ * items of ten sub-items each, one group per division.
+ */
+export function generatedRows(count: number): LayoutRow[] {
+  const rows: LayoutRow[] = []
+  for (let s = 1; rows.length < count; s++) {
+    rows.push({ segment: `第${s}段` })
+    for (let d = 1; d <= 4 && rows.length < count; d++) {
+      rows.push({ group: `第${s}段·分部${d}`, division: `分部${d}` })
+      for (let i = 1; i <= 5 && rows.length < count; i++) {
+        rows.push({ item: `分项${i}` })
+        for (let u = 1; u <= 10 && rows.length < count; u++) {
+          const q = 100 + ((s * 31 + d * 7 + i * 3 + u) % 900)
+          rows.push({ subItem: `子分项${s}-${d}-${i}-${u}`, unit: 'm³', businessQuantity: q, businessPrice: 35.5, constructionQuantity: q, constructionPrice: 30.2 })
+        }
+      }
+    }
+  }
+  return rows
 }
