@@ -1,5 +1,6 @@
 // Service settings from the environment. Documented in README.
 import path from 'node:path'
+import { DEFAULT_MAX_ROWS } from './domain/billLayout.ts'
 
 export interface Settings {
   port: number
@@ -13,6 +14,8 @@ export interface Settings {
   serviceToday: string
   /** where SMS codes go: 'log' writes to the service log and DATA_DIR/sms.log */
   smsSink: string
+  /** the last sheet row of a bill-of-quantities import that may hold a bill row */
+  billMaxRows: number
 }
 
 function int(v: string | undefined, dflt: number): number {
@@ -23,6 +26,8 @@ function int(v: string | undefined, dflt: number): number {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const today = env.SERVICE_TODAY ?? ''
   if (today && !/^\d{4}-\d{2}-\d{2}$/.test(today)) throw new Error('SERVICE_TODAY must be YYYY-MM-DD')
+  const billMaxRows = int(env.BILL_MAX_ROWS, DEFAULT_MAX_ROWS)
+  if (billMaxRows < 2) throw new Error('BILL_MAX_ROWS must be at least 2 (the header and one row)')
   return {
     port: int(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
@@ -33,6 +38,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedPassword: env.SEED_PASSWORD || 'demo1234',
     serviceToday: today,
     smsSink: env.SMS_SINK || 'log',
+    billMaxRows,
   }
 }
 
