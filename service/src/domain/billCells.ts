@@ -35,6 +35,11 @@ export function cellText(v: RawCell): string {
   return ''
 }
 
+/** Nothing in the cell; a formula counts as content even without a stored result. */
+export function isBlank(v: RawCell): boolean {
+  return cellFigure(v).kind === 'empty'
+}
+
 /** The number a cell holds. Numeric text ("12.5") counts as a number; anything else shown is text. */
 export function cellFigure(v: RawCell): CellFigure {
   if (isObject(v)) {

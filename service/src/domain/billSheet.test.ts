@@ -87,7 +87,7 @@ describe('the shipped sample', () => {
 })
 
 describe('layout variants', () => {
-  it('takes a title above the header, columns in any order, extra columns, filled-down paths, numeric text and formulas', async () => {
+  it('takes a title above the header, columns in any order, extra columns, filled-down paths, numeric text, formulas and subtotals', async () => {
     const file = await xlsx([
       ['一区工程量清单'],
       ['序号', '子分项', '分项', '分部', '分段', '单位', '商务\n工程量', ' 商务单价 ', '商务合计', '施工工程量', '施工单价', '备注', '清单分组'],
@@ -96,7 +96,7 @@ describe('layout variants', () => {
       [],
       [3, '垫层', '砼', '基础', '地下室', 'm³', 15, 400, 6000.004, 15, 380],
       [4, '', '余土外运', '基础', '地下室', 'm³', 30, 20, null, 30, 18],
-      [5, '', '', '', '屋面', '', '', '', '', '', '', '', '屋面'],
+      [5, '', '', '', '屋面', '', '', '', { formula: 'SUM(I9:I9)', result: 4800 }, '', '', '', '屋面'],
       [6, '', '', '防水', '', 'm²', 80, 60, null, 80, 55],
       [7, '保温', '节能', '基础', '地下室', 'm²', 40, 50, null, 40, 45, '', '土建'],
     ])

@@ -2,7 +2,7 @@
 // row so that an oversized sheet is refused without being held in memory (see README, "Bill of quantities").
 import { Readable } from 'node:stream'
 import ExcelJS from 'exceljs'
-import { cellText } from './billCells.ts'
+import { cellText, isBlank } from './billCells.ts'
 import { columns, DEFAULT_MAX_ROWS, HEADER_SEARCH_ROWS, type ColumnKey } from './billLayout.ts'
 import { BillSheetError, BillTreeBuilder, type BillSheet, type SheetRow } from './billTree.ts'
 
@@ -103,7 +103,7 @@ export async function readBillSheet(file: Buffer, zone: string, opts: ReadOption
           for (const [key, col] of header.cols) {
             const v = row.getCell(col).value
             cells[key] = v
-            content ||= cellText(v) !== ''
+            content ||= !isBlank(v)
           }
           if (!content) continue
           if (row.number > maxRows) builder.fault(row.number, `超出上限：一张清单最多${maxRows}行，请拆分后分区导入`)

@@ -2,7 +2,7 @@
 // time in sheet order, refusing the first row that breaks the layout (see README, "Bill of quantities").
 import { Refusal } from '../envelope.ts'
 import { round2 } from './wbs.ts'
-import { cellFigure, cellText, type RawCell } from './billCells.ts'
+import { cellFigure, cellText, isBlank, type RawCell } from './billCells.ts'
 import {
   budgets,
   headerOf,
@@ -113,9 +113,9 @@ export class BillTreeBuilder {
     const names = levels.map((k) => this.text(row, cells, k, MAX_NAME_LENGTH))
     const unit = this.text(row, cells, 'unit', MAX_UNIT_LENGTH)
     const groupName = this.text(row, cells, 'group', MAX_NAME_LENGTH)
+    // Totals alone do not make a bill row: headings often carry subtotals, which are not read.
     const hasFigures =
-      unit !== '' ||
-      Object.values(budgets).some((b: BudgetColumns) => [b.quantity, b.price, b.total].some((k) => cellFigure(cells[k]).kind !== 'empty'))
+      unit !== '' || Object.values(budgets).some((b: BudgetColumns) => [b.quantity, b.price].some((k) => !isBlank(cells[k])))
     if (groupName) this.group = this.groupNamed(groupName)
     const first = names.findIndex((n) => n !== '')
     if (first < 0) {
