@@ -14,7 +14,7 @@ export interface Settings {
   serviceToday: string
   /** where SMS codes go: 'log' writes to the service log and DATA_DIR/sms.log */
   smsSink: string
-  /** the last sheet row of a bill-of-quantities import that may hold a bill row */
+  /** the last row a sheet of an imported bill of quantities may store */
   billMaxRows: number
 }
 

@@ -54,7 +54,7 @@ export const budgets: { business: BudgetColumns; construction: BudgetColumns } =
 
 /** The header is searched in this many first rows, so that title rows may stand above it. */
 export const HEADER_SEARCH_ROWS = 10
-/** Default of BILL_MAX_ROWS: the last sheet row that may hold a bill row. */
+/** Default of BILL_MAX_ROWS: the last row a sheet of the workbook may store. */
 export const DEFAULT_MAX_ROWS = 20_000
 
 export const MAX_NAME_LENGTH = 100

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import ExcelJS from 'exceljs'
 import { readBillSheet, BillSheetError, type BillNode, type BillSheet, type ReadOptions } from './billSheet.ts'
@@ -190,11 +191,45 @@ describe('refused sheets', () => {
   })
 })
 
+/** A zip of stored entries, written by hand: a zip that is no workbook. */
+function zip(entries: Record<string, string>): Buffer {
+  const parts: Buffer[] = []
+  const central: Buffer[] = []
+  let offset = 0
+  for (const [name, text] of Object.entries(entries)) {
+    const [n, data] = [Buffer.from(name), Buffer.from(text)]
+    const local = Buffer.alloc(30)
+    local.writeUInt32LE(0x04034b50, 0)
+    local.writeUInt16LE(20, 4)
+    local.writeUInt32LE(zlib.crc32(data), 14)
+    local.writeUInt32LE(data.length, 18)
+    local.writeUInt32LE(data.length, 22)
+    local.writeUInt16LE(n.length, 26)
+    const dir = Buffer.alloc(46)
+    dir.writeUInt32LE(0x02014b50, 0)
+    dir.writeUInt16LE(20, 6)
+    local.copy(dir, 8, 6, 28) // flags, method, time, date, crc, sizes, name length
+    dir.writeUInt32LE(offset, 42)
+    parts.push(local, n, data)
+    central.push(dir, n)
+    offset += 30 + n.length + data.length
+  }
+  const dir = Buffer.concat(central)
+  const end = Buffer.alloc(22)
+  end.writeUInt32LE(0x06054b50, 0)
+  end.writeUInt16LE(central.length / 2, 8)
+  end.writeUInt16LE(central.length / 2, 10)
+  end.writeUInt32LE(dir.length, 12)
+  end.writeUInt32LE(offset, 16)
+  return Buffer.concat([...parts, dir, end])
+}
+
 describe('files that are not a readable .xlsx', () => {
   const ole = Buffer.concat([Buffer.from('d0cf11e0a1b11ae1', 'hex'), Buffer.alloc(504)])
   const cases: [string, () => Promise<Buffer> | Buffer, string][] = [
     ['a text file', () => Buffer.from('分段,分部\n地下室,基础\n'), '一区：文件不是 Excel 表格（.xlsx），请上传 .xlsx 文件'],
     ['an empty file', () => Buffer.alloc(0), '一区：文件不是 Excel 表格（.xlsx），请上传 .xlsx 文件'],
+    ['a zip without a workbook (.docx)', () => zip({ '[Content_Types].xml': '<Types/>', 'word/document.xml': '<w:document/>' }), '一区：文件不是 Excel 表格（.xlsx），请上传 .xlsx 文件'],
     ['an .xls', () => ole, '一区：这是旧版 Excel（.xls）文件，请在表格软件中另存为 .xlsx 后重新上传'],
     ['a password-protected workbook', () => Buffer.concat([ole, Buffer.from('EncryptedPackage', 'utf16le')]), '一区：表格设有打开密码，请取消密码后另存为 .xlsx 再上传'],
     ['a cut-off .xlsx', async () => (await billWorkbook(generatedRows(300))).subarray(0, 6000), '一区：文件已损坏或不是 Excel 表格（.xlsx），请重新保存为 .xlsx 后上传'],
@@ -207,22 +242,31 @@ describe('files that are not a readable .xlsx', () => {
 describe('the row bound', () => {
   it('refuses a 50 000-row sheet at the first row past the bound', async () => {
     const file = await billWorkbook(generatedRows(50_000))
-    await expect(readBillSheet(file, '一区')).rejects.toThrow('一区：第20001行超出上限：一张清单最多20000行，请拆分后分区导入')
+    await expect(readBillSheet(file, '一区')).rejects.toThrow('一区：第20001行超出上限：一张清单最多20000行（只有格式的空行也算），请删去多余的行或拆分后分区导入')
   }, 30_000)
 
-  it('follows the setting, counts sheet rows from the top and ignores empty rows past it', async () => {
+  it('follows the setting and counts every row the sheet stores, from the top', async () => {
     const rows = generatedRows(6)
     await expect(readBillSheet(await billWorkbook(rows), '一区', { maxRows: 6 })).rejects.toThrow('一区：第7行超出上限：一张清单最多6行')
-    const s = await readBillSheet(await xlsx([H, ...rows.slice(0, 5).map(asRow), [], [], ['', '', '', '', '', '', '', '', '', '', '备注']]), '一区', { maxRows: 6 })
-    expect(s.groups).toHaveLength(1)
+    // empty rows are not stored; a row holding anything is, even outside the layout's columns
+    const filled = [H, ...rows.slice(0, 5).map(asRow), [], []]
+    expect((await readBillSheet(await xlsx(filled), '一区', { maxRows: 6 })).groups).toHaveLength(1)
+    expect(await refusal(xlsx([...filled, [...Array(10).fill(''), '备注']]), { maxRows: 6 })).toMatch(/^一区：第9行超出上限/)
   })
 
-  it('leaves no file open after refusing a sheet midway', async () => {
+  it('bounds the other sheets too, since the whole workbook is loaded', async () => {
+    const file = await xlsx([H, ...generatedRows(5).map(asRow)], {
+      after: (book) => book.addWorksheet('明细').addRows(Array.from({ length: 30 }, (_, i) => [i])),
+    })
+    expect(await refusal(file, { maxRows: 20 })).toBe('一区：工作表「明细」第21行超出上限：一张清单最多20行（只有格式的空行也算），请删去多余的行或拆分后分区导入')
+  })
+
+  it('leaves no file open after a refusal', async () => {
     const file = await xlsx([H, ...generatedRows(40).map(asRow)], {
       after: (book) => book.addWorksheet('说明').addRow(['x']),
     })
     const refuse = () => refusal(file, { maxRows: 20 })
-    expect(await refuse()).toBe('一区：第21行超出上限：一张清单最多20行，请拆分后分区导入')
+    expect(await refuse()).toBe('一区：第21行超出上限：一张清单最多20行（只有格式的空行也算），请删去多余的行或拆分后分区导入')
     const open = fs.readdirSync('/proc/self/fd').length
     for (let i = 0; i < 5; i++) await refuse()
     // each refusal left two descriptors open when the reader was abandoned midway

@@ -1,8 +1,8 @@
-// Reads one zone's bill of quantities from an .xlsx file: the first visible sheet, streamed row by
-// row so that an oversized sheet is refused without being held in memory (see README, "Bill of quantities").
-import { Readable } from 'node:stream'
+// Reads one zone's bill of quantities from an .xlsx file: the first visible sheet (see README,
+// "Bill of quantities"). exceljs' streaming reader is not used: it loses zip entries at random.
 import ExcelJS from 'exceljs'
-import { cellText, isBlank } from './billCells.ts'
+import { cellText } from './billCells.ts'
+import { firstRowPast, openZip, sheetParts } from './xlsxPackage.ts'
 import { columns, DEFAULT_MAX_ROWS, HEADER_SEARCH_ROWS, type ColumnKey } from './billLayout.ts'
 import { BillSheetError, BillTreeBuilder, type BillSheet, type SheetRow } from './billTree.ts'
 
@@ -10,7 +10,7 @@ export type { BillGroup, BillNode, BillRow, BillSheet, Budget } from './billTree
 export { BillSheetError } from './billTree.ts'
 
 export interface ReadOptions {
-  /** the last sheet row that may hold a bill row */
+  /** the last row a sheet of the workbook may store */
   maxRows?: number
 }
 
@@ -18,6 +18,7 @@ const ZIP = Buffer.from([0x50, 0x4b, 0x03, 0x04])
 /** OLE compound file: the old .xls, and also any password-protected Office file */
 const OLE = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1])
 const ENCRYPTED = Buffer.from('EncryptedPackage', 'utf16le')
+const NOT_XLSX = '文件不是 Excel 表格（.xlsx），请上传 .xlsx 文件'
 
 /** Refuses what is not an .xlsx before any unzipping. */
 function checkSignature(file: Buffer, zone: string): void {
@@ -28,29 +29,13 @@ function checkSignature(file: Buffer, zone: string): void {
     if (file.includes(ENCRYPTED)) fail('表格设有打开密码，请取消密码后另存为 .xlsx 再上传')
     fail('这是旧版 Excel（.xls）文件，请在表格软件中另存为 .xlsx 后重新上传')
   }
-  if (!file.subarray(0, ZIP.length).equals(ZIP)) fail('文件不是 Excel 表格（.xlsx），请上传 .xlsx 文件')
+  if (!file.subarray(0, ZIP.length).equals(ZIP)) fail(NOT_XLSX)
 }
 
 const normalise = (header: string) => header.replace(/\s+/g, '')
 const noHeader = (sheet: string | undefined) =>
   `工作表「${sheet}」前${HEADER_SEARCH_ROWS}行中没有表头（${columns.filter((c) => c.required).map((c) => `「${c.header}」`).join('')}等列）`
 const knownHeaders = new Map(columns.map((c) => [normalise(c.header), c]))
-
-/** What the streaming reader tells of a sheet beyond its rows. */
-interface SheetInfo {
-  id: number | string
-  name: string
-}
-interface BookInfo {
-  model?: { sheets?: { id: number; name: string; state?: string }[] }
-}
-
-/** The sheet to read: the first visible one in tab order (the order of emission when that is not known yet). */
-function isBillSheet(book: BookInfo, sheet: SheetInfo): boolean {
-  const sheets = book.model?.sheets
-  const first = sheets?.find((s) => s.state !== 'hidden' && s.state !== 'veryHidden') ?? sheets?.[0]
-  return first ? Number(sheet.id) === first.id : true
-}
 
 /** The column of each known header in `row`, or undefined when the row holds none. */
 function headerColumns(row: ExcelJS.Row, zone: string): Map<ColumnKey, number> | undefined {
@@ -67,61 +52,63 @@ function headerColumns(row: ExcelJS.Row, zone: string): Map<ColumnKey, number> |
   return found
 }
 
+const DAMAGED = '文件已损坏或不是 Excel 表格（.xlsx），请重新保存为 .xlsx 后上传'
+const pastBound = (maxRows: number) => `超出上限：一张清单最多${maxRows}行（只有格式的空行也算），请删去多余的行或拆分后分区导入`
+
+/**
+ * Refuses a workbook with a sheet past the row bound before exceljs loads it (exceljs keeps every
+ * sheet whole); answers the name of the sheet to read, the first visible one.
+ */
+async function checkPackage(file: Buffer, zone: string, maxRows: number): Promise<string> {
+  const zip = await openZip(file)
+  if (!zip) throw new BillSheetError(zone, DAMAGED)
+  const sheets = await sheetParts(zip).catch((e: unknown) => {
+    throw new BillSheetError(zone, DAMAGED, undefined, undefined, e)
+  })
+  // a zip without a workbook part: .ods, .xlsb, .docx, an archive of drawings
+  if (!sheets) throw new BillSheetError(zone, NOT_XLSX)
+  const bill = sheets.find((p) => p.state === 'visible') ?? sheets[0]
+  if (!bill) throw new BillSheetError(zone, '工作簿中没有工作表')
+  for (const sheet of sheets) {
+    const past = await firstRowPast(zip, sheet.path, maxRows).catch((e: unknown) => {
+      throw new BillSheetError(zone, DAMAGED, undefined, undefined, e)
+    })
+    if (past === undefined) continue
+    if (sheet === bill) throw new BillSheetError(zone, pastBound(maxRows), past)
+    throw new BillSheetError(zone, `工作表「${sheet.name}」第${past}行${pastBound(maxRows)}`)
+  }
+  return bill.name
+}
+
 export async function readBillSheet(file: Buffer, zone: string, opts: ReadOptions = {}): Promise<BillSheet> {
   const maxRows = opts.maxRows ?? DEFAULT_MAX_ROWS
   checkSignature(file, zone)
-  const builder = new BillTreeBuilder(zone)
-  const reader = new ExcelJS.stream.xlsx.WorkbookReader(Readable.from([file]), {
-    sharedStrings: 'cache',
-    styles: 'ignore',
-    hyperlinks: 'ignore',
-    worksheets: 'emit',
-    entries: 'ignore',
-  })
-  let fault: unknown
-  let sheetName: string | undefined
-  let header: { row: number; cols: Map<ColumnKey, number> } | undefined
-  let sawRow = false
+  const sheetName = await checkPackage(file, zone, maxRows)
+  const book = new ExcelJS.Workbook()
   try {
-    for await (const ws of reader) {
-      // Every sheet is iterated, if only to its first row: the reader frees a sheet's temporary
-      // file only when the sheet's iteration has started, and a fault must not skip that.
-      const bill = !fault && sheetName === undefined && isBillSheet(reader as BookInfo, ws as unknown as SheetInfo)
-      if (bill) sheetName = (ws as unknown as SheetInfo).name
-      for await (const row of ws) {
-        if (!bill) break
-        try {
-          sawRow ||= row.hasValues
-          if (!header) {
-            if (row.number > HEADER_SEARCH_ROWS) builder.fault(undefined, noHeader(sheetName))
-            const cols = headerColumns(row, zone)
-            if (cols) header = { row: row.number, cols }
-            continue
-          }
-          const cells: SheetRow = {}
-          let content = false
-          for (const [key, col] of header.cols) {
-            const v = row.getCell(col).value
-            cells[key] = v
-            content ||= !isBlank(v)
-          }
-          if (!content) continue
-          if (row.number > maxRows) builder.fault(row.number, `超出上限：一张清单最多${maxRows}行，请拆分后分区导入`)
-          builder.add(row.number, cells)
-        } catch (e) {
-          fault = e
-          break
-        }
-      }
-    }
+    await book.xlsx.load(file as unknown as ExcelJS.Buffer)
   } catch (e) {
-    // the unzipping or the XML parsing failed
-    throw new BillSheetError(zone, '文件已损坏或不是 Excel 表格（.xlsx），请重新保存为 .xlsx 后上传', undefined, undefined, e)
+    throw new BillSheetError(zone, DAMAGED, undefined, undefined, e)
   }
-  if (fault) throw fault
-  if (sheetName === undefined) throw new BillSheetError(zone, '工作簿中没有工作表')
+  const ws = book.worksheets.find((w) => w.name === sheetName)
+  if (!ws) throw new BillSheetError(zone, DAMAGED)
+  const builder = new BillTreeBuilder(zone)
+  let header: { row: number; cols: Map<ColumnKey, number> } | undefined
+  for (let n = 1; n <= ws.rowCount; n++) {
+    const row = ws.findRow(n)
+    if (!row) continue
+    if (!header) {
+      if (n > HEADER_SEARCH_ROWS) break
+      const cols = headerColumns(row, zone)
+      if (cols) header = { row: n, cols }
+      continue
+    }
+    const cells: SheetRow = {}
+    for (const [key, col] of header.cols) cells[key] = row.getCell(col).value
+    builder.add(n, cells)
+  }
   if (!header) {
-    if (!sawRow) throw new BillSheetError(zone, `工作表「${sheetName}」是空的`)
+    if (ws.actualRowCount === 0) throw new BillSheetError(zone, `工作表「${sheetName}」是空的`)
     throw new BillSheetError(zone, noHeader(sheetName))
   }
   return builder.finish(sheetName, header.row)

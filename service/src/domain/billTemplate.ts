@@ -72,7 +72,7 @@ export const templateNotes: string[] = [
   `5. 清单行：填写了${h('unit')}或任一工程量、单价的行（只有合计的行，如标题行上的小计，不读）。它必须填写单位、商务和施工的工程量与单价，都是不小于0、不超过${MAX_FIGURE}的数字，工程量×单价不超过${MAX_TOTAL}元；清单行下面不能再有下级。子分项是最下一级，必须是清单行；分段、分部、分项没有下级时也可以是清单行。`,
   `6. 分组：在${h('group')}中填写分组名称的行开始一个分组，此后的清单行都属于它，直到下一个分组名称；同名分组合为一组。第一条清单行或它上面的行必须填写分组名称。`,
   '7. 计划：每条清单行成为工作分解结构中的一个工程量节点，商务工程量是它的总工程量，商务单价是它的单价（每单位产值，元）；施工预算在清单明细中显示。',
-  `8. 一张清单最多${DEFAULT_MAX_ROWS}行（服务端可设置）。出错时会指出分区、行号和列名，改正后重新上传即可。`,
+  `8. 每个工作表最多${DEFAULT_MAX_ROWS}行（服务端可设置；只有格式的空行也算）。出错时会指出分区、行号和列名，改正后重新上传即可。`,
   `示例行（${BILL_SHEET_NAME}第2行）：在一行中填写了从分段「${exampleRow.segment}」到子分项「${exampleRow.subItem}」的整条路径，并开始分组「${exampleRow.group}」；` +
     `商务预算 ${exampleRow.businessQuantity}${exampleRow.unit} × ${exampleRow.businessPrice}元，施工预算 ${exampleRow.constructionQuantity}${exampleRow.unit} × ${exampleRow.constructionPrice}元，两个合计列是公式。填写自己的清单前请改写或删除这一行。`,
 ]
