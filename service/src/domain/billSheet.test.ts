@@ -130,6 +130,23 @@ describe('layout variants', () => {
     expect(s.groups[1].rows[0]).toMatchObject({ name: '防水', subName: '屋面' })
   })
 
+  it('reads a name merged across the level columns once, and a unit merged down for every row', async () => {
+    const file = await xlsx([H, ['组', '地下室'], ['', '', '基础', '土方', '挖土', 'm³', 10, 2, 10, 1.5], ['', '', '', '', '回填', '', 5, 2, 5, 1.5]], {
+      after: (book) => {
+        const ws = book.getWorksheet('清单')!
+        ws.mergeCells('B2:E2')
+        ws.mergeCells('C3:C4')
+        ws.mergeCells('F3:F4')
+      },
+    })
+    const s = await readBillSheet(file, '一区')
+    expect(paths(s)).toEqual(['1:地下室', '2:基础', '3:土方', '4:挖土', '4:回填'])
+    expect(s.groups[0].rows.map((r) => [r.name, r.unit])).toEqual([
+      ['挖土', 'm³'],
+      ['回填', 'm³'],
+    ])
+  })
+
   it('reads the first visible sheet and skips a hidden one before it', async () => {
     const file = await xlsx([H, head('组', 1, '段'), head('', 2, '部'), head('', 3, '项'), sub('子')], {
       before: (book) => book.addWorksheet('旧版', { state: 'hidden' }).addRow(['随便写的']),

@@ -3,7 +3,7 @@
 import ExcelJS from 'exceljs'
 import { cellText } from './billCells.ts'
 import { firstRowPast, openZip, sheetParts } from './xlsxPackage.ts'
-import { columns, DEFAULT_MAX_ROWS, HEADER_SEARCH_ROWS, type ColumnKey } from './billLayout.ts'
+import { columns, DEFAULT_MAX_ROWS, HEADER_SEARCH_ROWS, levels, type ColumnKey } from './billLayout.ts'
 import { BillSheetError, BillTreeBuilder, type BillSheet, type SheetRow } from './billTree.ts'
 
 export type { BillGroup, BillNode, BillRow, BillSheet, Budget } from './billTree.ts'
@@ -36,6 +36,12 @@ const normalise = (header: string) => header.replace(/\s+/g, '')
 const noHeader = (sheet: string | undefined) =>
   `工作表「${sheet}」前${HEADER_SEARCH_ROWS}行中没有表头（${columns.filter((c) => c.required).map((c) => `「${c.header}」`).join('')}等列）`
 const knownHeaders = new Map(columns.map((c) => [normalise(c.header), c]))
+/**
+ * A merged cell shows its first cell's value in all it covers. A name merged across the level
+ * columns names one node, and one merged down a column names the node once; a unit or a figure
+ * merged down holds for every row.
+ */
+const ownValueOnly = new Set<ColumnKey>(['group', ...levels])
 
 /** The column of each known header in `row`, or undefined when the row holds none. */
 function headerColumns(row: ExcelJS.Row, zone: string): Map<ColumnKey, number> | undefined {
@@ -90,8 +96,8 @@ export async function readBillSheet(file: Buffer, zone: string, opts: ReadOption
   } catch (e) {
     throw new BillSheetError(zone, DAMAGED, undefined, undefined, e)
   }
-  const ws = book.worksheets.find((w) => w.name === sheetName)
-  if (!ws) throw new BillSheetError(zone, DAMAGED)
+  const ws = book.worksheets.find((w) => w.name === sheetName) ?? book.worksheets.find((w) => w.state === 'visible')
+  if (!ws) throw new BillSheetError(zone, '工作簿中没有工作表')
   const builder = new BillTreeBuilder(zone)
   let header: { row: number; cols: Map<ColumnKey, number> } | undefined
   for (let n = 1; n <= ws.rowCount; n++) {
@@ -104,7 +110,10 @@ export async function readBillSheet(file: Buffer, zone: string, opts: ReadOption
       continue
     }
     const cells: SheetRow = {}
-    for (const [key, col] of header.cols) cells[key] = row.getCell(col).value
+    for (const [key, col] of header.cols) {
+      const cell = row.getCell(col)
+      cells[key] = cell.master !== cell && ownValueOnly.has(key) ? null : cell.value
+    }
     builder.add(n, cells)
   }
   if (!header) {
