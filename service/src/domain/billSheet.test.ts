@@ -88,22 +88,22 @@ describe('the shipped sample', () => {
 })
 
 describe('layout variants', () => {
-  it('takes a title above the header, columns in any order, extra columns, filled-down paths, numeric text, formulas and subtotals', async () => {
+  it('takes a title above the header, columns in any order, extra columns, filled-down paths, line breaks in names, numeric text, formulas and subtotals', async () => {
     const file = await xlsx([
       ['一区工程量清单'],
       ['序号', '子分项', '分项', '分部', '分段', '单位', '商务\n工程量', ' 商务单价 ', '商务合计', '施工工程量', '施工单价', '备注', '清单分组'],
-      [1, '挖土', '土方', '基础', '地下室', 'm³', '120.5', 10, { formula: 'G3*H3', result: 1205 }, 120.5, 9, '按图', '土建'],
-      [2, '回填', '土方', '基础', '地下室', 'm³', 60, 8, null, { formula: '1+59', result: 60 }, 7],
+      [1, '挖土', '土方', '基础', '地下\n室', 'm³', '120.5', 10, { formula: 'G3*H3', result: 1205 }, 120.5, 9, '按图', '土建'],
+      [2, '回填', '土方', '基础', '地下 室', 'm³', 60, 8, null, { formula: '1+59', result: 60 }, 7],
       [],
-      [3, '垫层', '砼', '基础', '地下室', 'm³', 15, 400, 6000.004, 15, 380],
-      [4, '', '余土外运', '基础', '地下室', 'm³', 30, 20, null, 30, 18],
+      [3, '垫层', '砼', '基础', '地下 室', 'm³', 15, 400, 6000.004, 15, 380],
+      [4, '', '余土外运', '基础', '地下 室', 'm³', 30, 20, null, 30, 18],
       [5, '', '', '', '屋面', '', '', '', { formula: 'SUM(I9:I9)', result: 4800 }, '', '', '', '屋面'],
       [6, '', '', '防水', '', 'm²', 80, 60, null, 80, 55],
-      [7, '保温', '节能', '基础', '地下室', 'm²', 40, 50, null, 40, 45, '', '土建'],
+      [7, '保温', '节能', '基础', '地下 室', 'm²', 40, 50, null, 40, 45, '', '土建'],
     ])
     const s = await readBillSheet(file, '一区')
     expect(paths(s)).toEqual([
-      '1:地下室',
+      '1:地下 室',
       '2:基础',
       '3:土方',
       '4:挖土',
@@ -113,7 +113,7 @@ describe('layout variants', () => {
       '3:余土外运',
       '1:屋面',
       '2:防水',
-      '1:地下室',
+      '1:地下 室',
       '2:基础',
       '3:节能',
       '4:保温',

@@ -102,8 +102,9 @@ export class BillTreeBuilder {
     throw new BillSheetError(this.zone, detail, row, column && headerOf(column))
   }
 
+  /** The cell's text on one line: a line break typed into a name would split it on the screens. */
   private text(row: number, cells: SheetRow, key: ColumnKey, max: number): string {
-    const t = cellText(cells[key])
+    const t = cellText(cells[key]).replace(/\s+/g, ' ')
     if (t.length > max) this.fault(row, `${q(key)}超过${max}个字`, key)
     return t
   }
