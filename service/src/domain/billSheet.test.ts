@@ -286,7 +286,7 @@ describe('the row bound', () => {
     expect(await refuse()).toBe('一区：第21行超出上限：一张清单最多20行（只有格式的空行也算），请删去多余的行或拆分后分区导入')
     const open = fs.readdirSync('/proc/self/fd').length
     for (let i = 0; i < 5; i++) await refuse()
-    // each refusal left two descriptors open when the reader was abandoned midway
+    // a sheet reader abandoned midway (exceljs' streaming one) leaves its temporary file open
     expect(fs.readdirSync('/proc/self/fd').length).toBeLessThanOrEqual(open)
   })
 })
