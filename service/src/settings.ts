@@ -1,5 +1,6 @@
 // Service settings from the environment. Documented in README.
 import path from 'node:path'
+import { DEFAULT_MAX_ROWS } from './domain/billLayout.ts'
 
 export interface Settings {
   port: number
@@ -28,6 +29,8 @@ export interface Settings {
   cosSecretKey: string
   /** real COS: address prefix of stored objects (empty: the bucket's own https address) */
   cosCdnDomain: string
+  /** the last row a sheet of an imported bill of quantities may store */
+  billMaxRows: number
 }
 
 function int(v: string | undefined, dflt: number): number {
@@ -38,6 +41,8 @@ function int(v: string | undefined, dflt: number): number {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const today = env.SERVICE_TODAY ?? ''
   if (today && !/^\d{4}-\d{2}-\d{2}$/.test(today)) throw new Error('SERVICE_TODAY must be YYYY-MM-DD')
+  const billMaxRows = int(env.BILL_MAX_ROWS, DEFAULT_MAX_ROWS)
+  if (billMaxRows < 2) throw new Error('BILL_MAX_ROWS must be at least 2 (the header and one row)')
   return {
     port: int(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
@@ -57,6 +62,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     cosSecretId: env.COS_SECRET_ID ?? '',
     cosSecretKey: env.COS_SECRET_KEY ?? '',
     cosCdnDomain: env.COS_CDN_DOMAIN ?? '',
+    billMaxRows,
   }
 }
 
