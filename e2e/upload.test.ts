@@ -1,6 +1,7 @@
 // The upload component on a test page, uploading real files through the real SDK to the service's own
 // storage endpoint: pictures, documents, the 5242880-byte edge, and the faults a phone meets.
 import crypto from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -29,6 +30,7 @@ afterAll(async () => {
   await browser?.close()
   await stack?.close()
   await shortLived?.close()
+  if (outDir) fs.rmSync(outDir, { recursive: true, force: true })
 })
 
 interface Item {
