@@ -10,11 +10,11 @@ describe('the extension table, compared exactly', () => {
     ['scan.BMP', 'picture', 'P'],
     ['report.PDF', 'document', 'T'],
     ['plan.dwg', 'document', 'T'],
-    ['spec.docx', 'document', 'T'],
+    ['method.docx', 'document', 'T'],
     ['budget.XLS', 'document', 'T'],
     ['photo.Jpg', null, null],
     ['plan.DWG', null, null],
-    ['spec.DOCX', null, null],
+    ['method.DOCX', null, null],
     ['notes.txt', null, null],
     ['image.heic', null, null],
     // no full stop: the whole name is the extension
