@@ -27,6 +27,7 @@ declare module 'vue' {
     SetTree4: typeof import('./src/components/tree/setTree4.vue')['default']
     TotalsRow: typeof import('./src/components/tree/TotalsRow.vue')['default']
     TreeRow: typeof import('./src/components/tree/TreeRow.vue')['default']
+    UploadFile: typeof import('./src/components/uploadFile/uploadFile.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']

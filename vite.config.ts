@@ -7,7 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 
 // Vant's icon font is embedded as woff2; its remote woff fallback would only be blocked by the
 // content security policy (and reach a third-party host), so it is dropped from the CSS.
-const dropRemoteIconFont: Plugin = {
+export const dropRemoteIconFont: Plugin = {
   name: 'drop-remote-icon-font',
   enforce: 'pre',
   transform(code, id) {

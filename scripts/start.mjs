@@ -16,7 +16,7 @@ function newest(dir) {
 }
 
 // The build also depends on its configuration and the installed packages.
-const inputs = ['index.html', 'vite.config.ts', 'package-lock.json'].map((f) => path.join(root, f)).filter((f) => fs.existsSync(f))
+const inputs = ['index.html', 'vite.config.ts', 'package-lock.json', '.env'].map((f) => path.join(root, f)).filter((f) => fs.existsSync(f))
 const sourcesTime = Math.max(newest(path.join(root, 'src')), ...inputs.map((f) => fs.statSync(f).mtimeMs))
 if (!fs.existsSync(dist) || fs.statSync(dist).mtimeMs < sourcesTime) {
   console.log('Building the client…')

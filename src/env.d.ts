@@ -3,6 +3,7 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   readonly VITE_IMAGE_HOST?: string
   readonly VITE_COS_DOMAIN?: string
+  readonly VITE_PHOTO_MAX_SIDE?: string
   readonly VITE_CONTACT_PHONE?: string
 }
 interface ImportMeta {

@@ -9,6 +9,8 @@ import type { AppContext, SmsSink } from './context.ts'
 import { requireCaller } from './auth.ts'
 import { Refusal } from './envelope.ts'
 import { areas } from './routes/index.ts'
+import { createStorage, type StorageBackend } from './storage/backend.ts'
+import { sqliteStorageRegistry } from './domain/storageRegistry.ts'
 
 export interface BuildOptions {
   db: DB
@@ -17,12 +19,16 @@ export interface BuildOptions {
   logger?: boolean
   /** serve the built client from settings.distDir */
   serveClient?: boolean
+  /** object storage; by default from the settings */
+  storage?: StorageBackend
 }
 
-// What the client needs: own scripts, Vant's inline styles, pictures and uploads to *.localhost or COS.
-const CSP = [
+// What the client needs: own scripts, Vant's inline styles, pictures and uploads to *.localhost or COS,
+// and the photo scaler's worker (started from a blob: address, loading the library from 'self').
+export const CSP = [
   "default-src 'self'",
   "script-src 'self'",
+  "worker-src 'self' blob:",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: http: https:",
   "connect-src 'self' http: https:",
@@ -55,6 +61,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     db: opts.db,
     settings: opts.settings,
     sms: opts.sms,
+    storage: opts.storage ?? createStorage(opts.settings, sqliteStorageRegistry(opts.db), { log: app.log }),
     today: () => todayOf(opts.settings),
     auth: requireCaller(opts.db),
   }

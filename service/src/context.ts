@@ -1,5 +1,6 @@
 import type { DB } from './db/connection.ts'
 import type { Settings } from './settings.ts'
+import type { StorageBackend } from './storage/backend.ts'
 
 /** A sink for SMS codes; the default writes to the log and DATA_DIR/sms.log. */
 export interface SmsSink {
@@ -11,6 +12,8 @@ export interface AppContext {
   db: DB
   settings: Settings
   sms: SmsSink
+  /** object storage: the local endpoint or real COS */
+  storage: StorageBackend
   /** today as YYYY-MM-DD, honouring SERVICE_TODAY */
   today(): string
   /** preHandler that sets request.caller or answers 401/412 */

@@ -14,6 +14,21 @@ export interface Settings {
   serviceToday: string
   /** where SMS codes go: 'log' writes to the service log and DATA_DIR/sms.log */
   smsSink: string
+  /** object storage: bucket (name-appid) and region, as the client's SDK names them */
+  cosBucket: string
+  cosRegion: string
+  /** lifetime of the temporary storage credentials of one pick */
+  cosCredentialTtlSeconds: number
+  /** bounds of one stored object and of one part of a multipart upload (local endpoint) */
+  storageMaxObjectBytes: number
+  storageMaxPartBytes: number
+  /** derives the local endpoint's temporary keys; empty: one made and kept in DATA_DIR/storage.secret */
+  storageSecret: string
+  /** real COS: with both set, temporary credentials come from Tencent's STS instead of the local endpoint */
+  cosSecretId: string
+  cosSecretKey: string
+  /** real COS: address prefix of stored objects (empty: the bucket's own https address) */
+  cosCdnDomain: string
   /** the last row a sheet of an imported bill of quantities may store */
   billMaxRows: number
 }
@@ -38,8 +53,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedPassword: env.SEED_PASSWORD || 'demo1234',
     serviceToday: today,
     smsSink: env.SMS_SINK || 'log',
+    cosBucket: bucket(env.COS_BUCKET || 'quarendo-1250000000'),
+    cosRegion: region(env.COS_REGION || 'ap-guangzhou'),
+    cosCredentialTtlSeconds: Math.max(1, int(env.COS_CREDENTIAL_TTL_SECONDS, 1800)),
+    storageMaxObjectBytes: int(env.STORAGE_MAX_OBJECT_BYTES, 100 * 1024 * 1024),
+    storageMaxPartBytes: int(env.STORAGE_MAX_PART_BYTES, 16 * 1024 * 1024),
+    storageSecret: env.STORAGE_SECRET ?? '',
+    cosSecretId: env.COS_SECRET_ID ?? '',
+    cosSecretKey: env.COS_SECRET_KEY ?? '',
+    cosCdnDomain: env.COS_CDN_DOMAIN ?? '',
     billMaxRows,
   }
+}
+
+// Both end up in host names and URLs.
+function bucket(v: string): string {
+  if (!/^[a-z0-9][a-z0-9-]{0,62}$/.test(v)) throw new Error('COS_BUCKET must be lower-case letters, digits and hyphens (name-appid)')
+  return v
+}
+function region(v: string): string {
+  if (!/^[a-z0-9-]{1,40}$/.test(v)) throw new Error('COS_REGION must be a region name such as ap-guangzhou')
+  return v
 }
 
 /** The service's idea of today as YYYY-MM-DD (local time), honouring SERVICE_TODAY. */

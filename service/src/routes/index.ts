@@ -8,7 +8,8 @@ import * as annual from './annual.ts'
 import * as approval from './approval.ts'
 import * as monthly from './monthly.ts'
 import * as assignment from './assignment.ts'
+import * as cos from './cos.ts'
 
 type Register = (app: FastifyInstance, ctx: AppContext) => void
 
-export const areas: Register[] = [user.register, home.register, hub.register, annual.register, approval.register, monthly.register, assignment.register]
+export const areas: Register[] = [user.register, home.register, hub.register, annual.register, approval.register, monthly.register, assignment.register, cos.register]

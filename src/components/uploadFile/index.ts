@@ -1,0 +1,2 @@
+export { default } from './uploadFile.vue'
+export type { InitialEntry } from './entries'
