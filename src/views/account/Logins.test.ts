@@ -7,6 +7,7 @@ import * as api from '@/api/user'
 import type { Envelope } from '@contract'
 import UserAgreement from './docs/UserAgreement.vue'
 import PrivacyPolicy from './docs/PrivacyPolicy.vue'
+import { noAnswer } from '@/testing/kit'
 
 vi.mock('@/api/user', () => ({
   login: vi.fn(),
@@ -207,7 +208,7 @@ describe('password panel', () => {
   it('a transport failure shows nothing and leaves the panel as it was', async () => {
     await mountLogins()
     await tickAgreement()
-    login.mockRejectedValue(new Error('timeout of 10000ms exceeded'))
+    login.mockRejectedValue(noAnswer())
     await input('phone').setValue('13800000002')
     await input('password').setValue('demo1234')
     await signInSubmit()

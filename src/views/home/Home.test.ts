@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Envelope } from '@contract'
+import { noAnswer } from '@/testing/kit'
 
 vi.mock('@/api/home', () => ({
   homeProjects: vi.fn(),
@@ -109,7 +110,7 @@ describe('opening', () => {
   it('a counter request without an answer stops its chain quietly', async () => {
     answerAll()
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    vi.mocked(api.itemNumber).mockRejectedValue(new Error('Network Error'))
+    vi.mocked(api.itemNumber).mockRejectedValue(noAnswer())
     const w = await open()
     expect(api.pendingItems).not.toHaveBeenCalled()
     expect(showToast).not.toHaveBeenCalled()

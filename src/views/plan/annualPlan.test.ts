@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { Envelope, PlanTreeData, WbsNode, YearListData } from '@contract'
+import { noAnswer } from '@/testing/kit'
 
 vi.mock('@/api/plan', () => ({
   getYearList: vi.fn(),
@@ -67,7 +68,7 @@ describe('annual plan', () => {
 
   it('the back arrow opens /plan even when the save fails', async () => {
     vi.mocked(api.getYearList).mockResolvedValue(list())
-    vi.mocked(api.addYearPlan).mockRejectedValue(new Error('timeout'))
+    vi.mocked(api.addYearPlan).mockRejectedValue(noAnswer())
     await open()
     await tap(document.querySelector('.van-nav-bar__left')!)
     expect(router.currentRoute.value.path).toBe('/plan')

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { Envelope, MonthListData, WbsNode } from '@contract'
+import { noAnswer } from '@/testing/kit'
 
 vi.mock('@/api/plan', () => ({
   getMonthList: vi.fn(),
@@ -252,7 +253,7 @@ describe('step 2', () => {
 
   it.each([
     ['refused', () => vi.mocked(api.alterMonthWorker).mockResolvedValue({ code: 1, msg: '该施工员已有分工', data: null })],
-    ['lost', () => vi.mocked(api.alterMonthWorker).mockRejectedValue(new Error('timeout'))],
+    ['lost', () => vi.mocked(api.alterMonthWorker).mockRejectedValue(noAnswer())],
   ])('an exchange the service %s leaves the row with its engineer', async (_how, answer) => {
     answer()
     localStorage.setItem('activeIndex', '2')

@@ -3,6 +3,7 @@
 // the item selection screen; the month plan id is read from `Workers` when a request is sent.
 import { ref } from 'vue'
 import type { Router } from 'vue-router'
+import { answerOf } from '@/api/answer'
 import { addMonthWorkers, alterMonthWorker, delMonthWorkers, getMonthWorkerList, getMonthWorkers } from '@/api/plan'
 import type { Worker } from '@contract'
 import { readJson, readKey, removeKey, writeJson, writeKey } from '@/app/persisted'
@@ -32,47 +33,40 @@ export function useAssignment(ctx: WizardContext, router: Router, returned: { va
 
   /** The month's item tree and site engineers, kept for the picker and the selection screen. */
   async function loadItems(): Promise<void> {
-    try {
-      const r = await getMonthWorkers({ ...zone(), monthID: planId() })
-      if (r.code !== 0 || !r.data?.procedures) return
-      writeJson('GetMonthWorkers', withLabels(r.data.procedures))
-      writeJson('GetMonthName', r.data.workers ?? [])
-    } catch {
-      // the picker and the selection screen stay as they were
-    }
+    // without an answer the picker and the selection screen stay as they were
+    const r = await answerOf(getMonthWorkers({ ...zone(), monthID: planId() }))
+    if (r?.code !== 0 || !r.data?.procedures) return
+    writeJson('GetMonthWorkers', withLabels(r.data.procedures))
+    writeJson('GetMonthName', r.data.workers ?? [])
   }
 
   /** The rows saved in the service; without any, the items and engineers to assign. */
   async function loadRows(): Promise<void> {
-    try {
-      const r = await getMonthWorkerList({ ...zone(), planID: planId() })
-      if (r.code !== 0) return
-      if (r.data?.workers) {
-        rows.value = rowsFromSaved(r.data.workers)
-        persist()
-      } else {
-        await loadItems()
-      }
-    } catch {
-      // the rows stay as they were
+    // without an answer the rows stay as they were
+    const r = await answerOf(getMonthWorkerList({ ...zone(), planID: planId() }))
+    if (r?.code !== 0) return
+    if (r.data?.workers) {
+      rows.value = rowsFromSaved(r.data.workers)
+      persist()
+    } else {
+      await loadItems()
     }
   }
 
   async function send(row: AssignmentRow): Promise<void> {
-    try {
-      const r = await addMonthWorkers({
-        ...zone(),
-        id: row.id,
-        planID: planId(),
-        value: Number(readKey('aftrerSum')) || 0,
-        remark: row.labol,
-        plans: rowPlans(row.children),
-      })
-      if (r.code === 0) removeKey('returnValue')
-      else showToast(r.msg)
-    } catch {
-      // `returnValue` stays "true": the next opening sends the row again
+    const body = {
+      ...zone(),
+      id: row.id,
+      planID: planId(),
+      value: Number(readKey('aftrerSum')) || 0,
+      remark: row.labol,
+      plans: rowPlans(row.children),
     }
+    // without an answer `returnValue` stays "true": the next opening sends the row again
+    const r = await answerOf(addMonthWorkers(body))
+    if (!r) return
+    if (r.code === 0) removeKey('returnValue')
+    else showToast(r.msg)
   }
 
   /** Back from the item selection screen with a confirmed choice: the edited row goes out when complete. */
@@ -112,15 +106,10 @@ export function useAssignment(ctx: WizardContext, router: Router, returned: { va
       row.id = before.id
       persist()
     }
-    try {
-      const r = await alterMonthWorker({ planID: planId(), currentID: previousId, afterID: e.id })
-      if (r.code !== 0) {
-        undo()
-        showToast(r.msg)
-      }
-    } catch {
-      undo()
-    }
+    const r = await answerOf(alterMonthWorker({ planID: planId(), currentID: previousId, afterID: e.id }))
+    if (r?.code === 0) return
+    undo()
+    if (r) showToast(r.msg)
   }
 
   function chooseNodes(index: number, step: number) {
@@ -140,12 +129,9 @@ export function useAssignment(ctx: WizardContext, router: Router, returned: { va
   async function removeRow(index: number) {
     const [row] = rows.value.splice(index, 1)
     persist()
-    try {
-      const r = await delMonthWorkers({ ...zone(), id: row.id, planID: planId() })
-      if (r.code === 0) showToast('删除成功')
-    } catch {
-      // the row is gone from the screen either way
-    }
+    // the row is gone from the screen either way
+    const r = await answerOf(delMonthWorkers({ ...zone(), id: row.id, planID: planId() }))
+    if (r?.code === 0) showToast('删除成功')
   }
 
   return { rows, pickerShown, engineers, loadItems, loadRows, sendEdited, pickEngineer, onPicked, chooseNodes, addRow, removeRow }
