@@ -4,19 +4,6 @@ import { outgoingTree } from '@/components/tree/wbs'
 
 export const MSG_FILL = '请填写计划工程量'
 
-export interface AnnualQuery {
-  pid: number
-  areaID: number
-  /** the approving project manager's name */
-  user: string
-}
-
-const one = (v: unknown): string => (Array.isArray(v) ? String(v[0] ?? '') : v == null ? '' : String(v))
-
-export function readQuery(q: Record<string, unknown>): AnnualQuery {
-  return { pid: Number(one(q.pid)), areaID: Number(one(q.areaID)), user: one(q.user) }
-}
-
 /** The payload a year's stored plan gives: its outgoing tree and value, or nothing without a stored plan. */
 export function storedPayload(procedures: WbsNode[] | null | undefined, planValue: unknown): { value: number; plans: OutgoingNode[] } {
   const value = Number(planValue)

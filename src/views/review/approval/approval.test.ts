@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ReviewYear } from '@contract'
-import { dateRange, decisionShown, monthTitle, planIdOf, readZone, yearTitle } from './approval'
+import { dateRange, decisionShown, monthTitle, planIdOf, yearTitle } from './approval'
 
 const year = (ok: boolean | number | undefined): ReviewYear => ({ id: 5, year: 2026, ok, month: [{ id: 9, month: 7 }] })
 const july = { id: 9, month: 7 }
@@ -25,6 +25,5 @@ describe('approval rules', () => {
     expect(monthTitle(july)).toBe('7月')
     expect(monthTitle(null)).toBe('全年')
     expect(dateRange({ startTime: '2026-01-01', endTime: '2027-12-31' })).toBe('2026-01-01-2027-12-31')
-    expect(readZone({ pid: '7', areaID: ['12'], type: '1' })).toEqual({ pid: 7, areaID: 12 })
   })
 })

@@ -6,11 +6,6 @@ export interface PickedMonth {
   month: number
 }
 
-export function readZone(q: Record<string, unknown>): { pid: number; areaID: number } {
-  const one = (v: unknown) => Number(Array.isArray(v) ? v[0] : v)
-  return { pid: one(q.pid), areaID: one(q.areaID) }
-}
-
 export const dateRange = (r: Pick<ReviewRecord, 'startTime' | 'endTime'>): string => `${r.startTime}-${r.endTime}`
 
 export const yearTitle = (y: ReviewYear | null | undefined): string => (y ? `${y.year}年` : '请选择年')
