@@ -2,9 +2,9 @@
 // approval, the monthly plan with two site engineers, its approval, and the engineer's card.
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phonePage, signInAs, startStack, type Stack } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useStack } from './setup.ts'
 
 const PM = '13800000001'
 const PROD = '13800000002'
@@ -13,26 +13,12 @@ const ZONE = '二区'
 // screenshots of the screens, for looking at them; set SHOTS_DIR to keep them
 const SHOTS = process.env.SHOTS_DIR
 
-let stack: Stack
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  stack = await startStack({ SERVICE_TODAY: '2026-06-15' })
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  for (const c of contexts) await c.close()
-  await browser?.close()
-  await stack?.close()
-})
+const app = useStack({ SERVICE_TODAY: '2026-06-15' })
 
 /** A fresh phone for the user, signed in, on the plan hub. */
 async function phoneOf(phone: string): Promise<Page> {
-  const { context, page } = await phonePage(browser)
-  contexts.push(context)
-  await signInAs(page, stack, phone)
-  await page.goto(stack.url + '/plan')
+  const page = await app.signedIn(phone)
+  await page.goto(app.stack.url + '/plan')
   return page
 }
 
@@ -66,7 +52,7 @@ async function submitYear(page: Page) {
 
 /** The project manager opens the zone's waiting plan and decides. */
 async function decide(page: Page, pass: boolean, month?: string) {
-  await page.goto(stack.url + '/plan')
+  await page.goto(app.stack.url + '/plan')
   await expect.poll(() => page.locator('.status-tabs .van-tab').first().textContent()).toContain('待审批')
   await tapCardButton(page, ZONE, '去审批')
   await page.waitForURL(/projectManager/)
@@ -103,8 +89,9 @@ async function chooseNodes(page: Page, index: number, roots: string[]) {
   await page.waitForURL(/selectionTree/)
   for (const r of roots) await page.locator('.check-row', { hasText: r }).locator('.van-checkbox').click()
   // open the last one to show its ticked branch
+  const rows = await page.locator('.check-row').count()
   await page.locator('.check-row', { hasText: roots.at(-1) }).locator('.check-label').click()
-  await page.waitForTimeout(300)
+  await expect.poll(() => page.locator('.check-row').count()).toBeGreaterThan(rows)
   await shot(page, '5-selection-tree')
   await page.locator('.van-nav-bar__right', { hasText: '确定' }).click()
   await page.waitForURL(/monthlyPlan/)
@@ -119,12 +106,12 @@ describe('plan making', () => {
     const pm = await phoneOf(PM)
     await decide(pm, false)
 
-    await prod.goto(stack.url + '/plan')
+    await prod.goto(app.stack.url + '/plan')
     await submitYear(prod)
     await decide(pm, true)
 
     // the monthly plan: a month at 30 %
-    await prod.goto(stack.url + '/plan')
+    await prod.goto(app.stack.url + '/plan')
     await tapCardButton(prod, ZONE, '制定月计划')
     await prod.waitForURL(/monthlyPlan/)
     await prod.getByText('30%', { exact: true }).click()
@@ -157,7 +144,7 @@ describe('plan making', () => {
     await expect.poll(rowTexts).toEqual(before)
 
     // leaving on step 2 for another tab and coming back from the hub resumes on step 2
-    await prod.goto(stack.url + '/')
+    await prod.goto(app.stack.url + '/')
     await prod.locator('.tabbar-item', { hasText: '计划' }).click()
     await prod.waitForURL(/\/plan$/)
     await tapCardButton(prod, ZONE, '制定月计划')

@@ -1,24 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { Envelope } from '@contract'
-import { noAnswer } from '@/testing/kit'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { noAnswer, ok, openScreen, refused, useScreenTests } from '@/testing/kit'
+import * as api from '@/api/home'
+import { showToast } from '@/app/toast'
+import Home from './Home.vue'
 
-vi.mock('@/api/home', () => ({
-  homeProjects: vi.fn(),
-  projectOverview: vi.fn(),
-  itemNumber: vi.fn(),
-  pendingItems: vi.fn(),
-  costOverview: vi.fn(),
-  progressOverview: vi.fn(),
-}))
-vi.mock('@/app/toast', () => ({ showToast: vi.fn() }))
-
-const api = await import('@/api/home')
-const { showToast } = await import('@/app/toast')
-const { default: Home } = await import('./Home.vue')
-
-const ok = <T>(data: T): Envelope<T> => ({ code: 0, msg: '', data })
-const refused = (msg: string): Envelope<never> => ({ code: 1, msg, data: undefined as never })
+vi.mock('@/api/home')
+vi.mock('@/app/toast')
 
 const projects = [
   { value: 'P1', text: '滨江大道', begin_time: '2023-01-01', end_time: '2023-05-31' },
@@ -39,9 +27,7 @@ function answerAll(): void {
 }
 
 async function open(): Promise<VueWrapper> {
-  const w = mount(Home, { global: { stubs: { Tabbar: true } }, attachTo: document.body })
-  await flushPromises()
-  return w
+  return (await openScreen(Home, '/', { stubs: { Tabbar: true } })).wrapper
 }
 
 const optionsOf = (w: VueWrapper, menu: number) => w.findAll('.data-menu .van-dropdown-item')[menu].findAll('.van-dropdown-item__option')
@@ -55,11 +41,9 @@ async function pick(w: VueWrapper, menu: number, text: string): Promise<void> {
   await flushPromises()
 }
 
+useScreenTests()
 beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
   localStorage.setItem('userInfo', JSON.stringify({ id: 42, user_name: '王志强', phone: '13800000003', user_image: '', role_order_name: '施工员' }))
-  document.body.innerHTML = ''
 })
 
 describe('opening', () => {

@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import type { Envelope, PlanTreeData, WbsNode, YearListData } from '@contract'
-import { noAnswer } from '@/testing/kit'
+import { bodyText as body, button, noAnswer, ok, openScreen, refused, tap, typeInto, useScreenTests } from '@/testing/kit'
+import * as api from '@/api/plan'
+import AnnualPlan from './annualPlan.vue'
 
-vi.mock('@/api/plan', () => ({
-  getYearList: vi.fn(),
-  getYearNo: vi.fn(),
-  addYearPlan: vi.fn(),
-  addYearDescription: vi.fn(),
-}))
-
-const api = await import('@/api/plan')
-const { default: AnnualPlan } = await import('./annualPlan.vue')
-
-const ok = <T>(data: T): Envelope<T> => ({ code: 0, msg: '', data })
+vi.mock('@/api/plan')
 
 const tree = (planWorkLoad = 0, planValue = 0): WbsNode[] => [
   { id: 1, name: '地下室段', children: [{ id: 2, name: '基坑土方开挖', workLoad: 100, unit: '立方米', unitPrice: 3, planWorkLoad, planValue, children: [] }] },
@@ -28,31 +20,15 @@ const list = (over: Partial<YearListData> = {}): Envelope<YearListData> => ok({ 
 let router: Router
 
 async function open(): Promise<VueWrapper> {
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })
-  await router.push('/annualPlan?pid=7&areaID=12&user=周建国&name=x&partName=二区')
-  const w = mount(AnnualPlan, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return w
+  const opened = await openScreen(AnnualPlan, '/annualPlan?pid=7&areaID=12&user=周建国&name=x&partName=二区')
+  router = opened.router
+  return opened.wrapper
 }
 
-const body = () => document.body.textContent ?? ''
-const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
-
-async function tap(el: Element | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await flushPromises()
-}
-
+useScreenTests({ fakeTimers: true })
 beforeEach(() => {
-  vi.clearAllMocks()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  document.body.innerHTML = ''
   vi.mocked(api.addYearPlan).mockResolvedValue(ok(0))
   vi.mocked(api.addYearDescription).mockResolvedValue(ok({ last: 1 }))
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('annual plan', () => {
@@ -61,7 +37,7 @@ describe('annual plan', () => {
     const w = await open()
     expect(body()).toContain('暂时没有年计划')
     expect(w.find('.van-tabs').exists()).toBe(false)
-    await tap(document.querySelector('.van-nav-bar__left')!)
+    await tap('.van-nav-bar__left')
     expect(api.addYearPlan).toHaveBeenCalledWith({ pid: 7, areaID: 12, planStartTime: '', planEndTime: '', value: 0, plans: [] })
     expect(router.currentRoute.value.path).toBe('/plan')
   })
@@ -70,7 +46,7 @@ describe('annual plan', () => {
     vi.mocked(api.getYearList).mockResolvedValue(list())
     vi.mocked(api.addYearPlan).mockRejectedValue(noAnswer())
     await open()
-    await tap(document.querySelector('.van-nav-bar__left')!)
+    await tap('.van-nav-bar__left')
     expect(router.currentRoute.value.path).toBe('/plan')
   })
 
@@ -104,10 +80,8 @@ describe('annual plan', () => {
     vi.advanceTimersByTime(1000)
     await flushPromises()
     expect(body()).toContain('填写计划说明')
-    const area = document.querySelector<HTMLTextAreaElement>('.description-dialog textarea')!
-    area.value = '按季度均衡施工'
-    area.dispatchEvent(new Event('input'))
-    await tap(document.querySelector('.van-dialog__confirm')!)
+    await typeInto('.description-dialog textarea', '按季度均衡施工')
+    await tap('.van-dialog__confirm')
     expect(api.addYearDescription).toHaveBeenCalledWith({ pid: 7, areaID: 12, year: 2026, description: '按季度均衡施工' })
     expect(body()).toContain('年计划已提交给项目经理（周建国）审核')
     expect(button('继续制定年计划')).toBeUndefined()
@@ -120,18 +94,16 @@ describe('annual plan', () => {
 
   it('a refused description keeps the dialog and the text; cancel keeps the form', async () => {
     vi.mocked(api.getYearList).mockResolvedValue(list({ procedures: tree(4, 12), planValue: 12 }))
-    vi.mocked(api.addYearDescription).mockResolvedValue({ code: 1, msg: '计划已审批，不能修改', data: null as never })
+    vi.mocked(api.addYearDescription).mockResolvedValue(refused('计划已审批，不能修改'))
     await open()
     await tap(button('提交'))
     vi.advanceTimersByTime(1000)
     await flushPromises()
-    const area = document.querySelector<HTMLTextAreaElement>('.description-dialog textarea')!
-    area.value = '说明'
-    area.dispatchEvent(new Event('input'))
-    await tap(document.querySelector('.van-dialog__confirm')!)
+    await typeInto('.description-dialog textarea', '说明')
+    await tap('.van-dialog__confirm')
     expect(body()).toContain('计划已审批，不能修改')
     expect(document.querySelector<HTMLTextAreaElement>('.description-dialog textarea')!.value).toBe('说明')
-    await tap(document.querySelector('.van-dialog__cancel')!)
+    await tap('.van-dialog__cancel')
     expect(button('提交')).toBeDefined()
     // the figures were taken already; a new "提交" sends them again
     await tap(button('提交'))
@@ -159,7 +131,7 @@ describe('annual plan', () => {
     await tap(button('提交'))
     vi.advanceTimersByTime(1000)
     await flushPromises()
-    await tap(document.querySelector('.van-dialog__confirm')!)
+    await tap('.van-dialog__confirm')
     vi.mocked(api.getYearList).mockResolvedValue(list({ timeList: [years[1]] }))
     await tap(button('继续制定年计划'))
     expect(api.getYearList).toHaveBeenCalledTimes(2)
@@ -169,7 +141,7 @@ describe('annual plan', () => {
 
   it('a refused save with figures shows why', async () => {
     vi.mocked(api.getYearList).mockResolvedValue(list({ procedures: tree(4, 12), planValue: 12 }))
-    vi.mocked(api.addYearPlan).mockResolvedValue({ code: 1, msg: '计划已提交，不能修改', data: null as never })
+    vi.mocked(api.addYearPlan).mockResolvedValue(refused('计划已提交，不能修改'))
     await open()
     await tap(button('提交'))
     expect(body()).toContain('计划已提交，不能修改')

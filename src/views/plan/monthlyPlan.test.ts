@@ -1,26 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import type { Envelope, MonthListData, WbsNode } from '@contract'
-import { noAnswer } from '@/testing/kit'
+import { button, byText, deferred, noAnswer, ok, openScreen, refused, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import * as api from '@/api/plan'
+import MonthlyPlan from './monthlyPlan.vue'
 
-vi.mock('@/api/plan', () => ({
-  getMonthList: vi.fn(),
-  getMonthNo: vi.fn(),
-  addMonthPlan: vi.fn(),
-  addMonthDescription: vi.fn(),
-  getMonthWorkers: vi.fn(),
-  getMonthWorkerList: vi.fn(),
-  addMonthWorkers: vi.fn(),
-  delMonthWorkers: vi.fn(),
-  alterMonthWorker: vi.fn(),
-  getMonthWorkerLast: vi.fn(),
-}))
-
-const api = await import('@/api/plan')
-const { default: MonthlyPlan } = await import('./monthlyPlan.vue')
-
-const ok = <T>(data: T): Envelope<T> => ({ code: 0, msg: '', data })
+vi.mock('@/api/plan')
 const QUERY = '?pid=1&areaID=2&user=周建国&name=滨江花园&partName=二区'
 
 const leaf = (id: number, planWorkLoad = 0): WbsNode => ({ id, name: '子' + id, workLoad: 100, unit: 'm', unitPrice: 2, planWorkLoad, planValue: planWorkLoad * 2, children: [] })
@@ -39,36 +25,21 @@ const engineers = [
 ]
 
 let router: Router
-let wrapper: VueWrapper | undefined
 
 async function open(extra = ''): Promise<VueWrapper> {
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })
-  await router.push('/monthlyPlan' + QUERY + extra)
-  wrapper = mount(MonthlyPlan, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return wrapper
+  const opened = await openScreen(MonthlyPlan, '/monthlyPlan' + QUERY + extra)
+  router = opened.router
+  return opened.wrapper
 }
 
-async function tap(el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await flushPromises()
-}
-/** The innermost visible element whose text is exactly `text`. */
-const byText = (text: string) => [...document.querySelectorAll<HTMLElement>('body *')].filter((e) => e.textContent?.trim() === text).at(-1)
-const toast = () => document.querySelector('.q-toast')?.textContent ?? null
 const fillTab = (title: string) => [...document.querySelectorAll('.fill-tabs__tab')].find((t) => t.textContent?.trim() === title)
-const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
 const pickMonth = async (m: number) => {
   await tap(document.querySelector('.month-picker__menu .van-dropdown-menu__item'))
   await tap([...document.querySelectorAll('.month-picker__month')].find((e) => e.textContent?.trim() === `${m}月`))
 }
 
+useScreenTests({ fakeTimers: true })
 beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
-  document.body.innerHTML = ''
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   vi.mocked(api.getMonthNo).mockResolvedValue(ok({ procedures: tree(), planValue: 0, grossValue: 999 }))
   vi.mocked(api.addMonthPlan).mockResolvedValue(ok(93))
   vi.mocked(api.getMonthWorkers).mockResolvedValue(ok({ procedures: tree(10), workers: engineers }))
@@ -78,11 +49,6 @@ beforeEach(() => {
   vi.mocked(api.delMonthWorkers).mockResolvedValue(ok(null))
   vi.mocked(api.getMonthWorkerLast).mockResolvedValue(ok(0))
   vi.mocked(api.addMonthDescription).mockResolvedValue(ok(1))
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
 })
 
 describe('step 1', () => {
@@ -150,7 +116,7 @@ describe('step 1', () => {
 
   it('a refused month says "数据有误" and stays on step 1', async () => {
     vi.mocked(api.getMonthList).mockResolvedValue(ok(list(3)))
-    vi.mocked(api.addMonthPlan).mockResolvedValue({ code: 1, msg: '计划已提交，不能修改', data: 0 })
+    vi.mocked(api.addMonthPlan).mockResolvedValue(refused('计划已提交，不能修改'))
     await open()
     await tap(button('下一步'))
     expect(toast()).toBe('数据有误')
@@ -228,13 +194,13 @@ describe('step 2', () => {
     const chosen = tree(10)
     chosen[0].checkout = true
     localStorage.setItem('constructionList', JSON.stringify([{ name: '王志强', id: 3, labol: '地下室段', children: chosen }]))
-    let answer!: (v: Envelope<null>) => void
-    vi.mocked(api.addMonthWorkers).mockReturnValue(new Promise((r) => (answer = r)))
+    const send = deferred<Envelope<unknown>>()
+    vi.mocked(api.addMonthWorkers).mockReturnValue(send.promise)
     vi.mocked(api.getMonthWorkerList).mockResolvedValue(ok({ workers: [{ id: 3, name: '王志强', remark: '地下室段', procedures: tree(10) }] }))
     await open()
     expect(api.addMonthWorkers).toHaveBeenCalledTimes(1)
     expect(api.getMonthWorkerList).not.toHaveBeenCalled()
-    answer(ok(null))
+    send.resolve(ok(null))
     await flushPromises()
     expect(api.getMonthWorkerList).toHaveBeenCalledTimes(1)
     expect([...document.querySelectorAll<HTMLInputElement>('.assign-step__row input')].map((i) => i.value)).toEqual(['王志强'])
@@ -252,7 +218,7 @@ describe('step 2', () => {
   })
 
   it.each([
-    ['refused', () => vi.mocked(api.alterMonthWorker).mockResolvedValue({ code: 1, msg: '该施工员已有分工', data: null })],
+    ['refused', () => vi.mocked(api.alterMonthWorker).mockResolvedValue(refused('该施工员已有分工'))],
     ['lost', () => vi.mocked(api.alterMonthWorker).mockRejectedValue(noAnswer())],
   ])('an exchange the service %s leaves the row with its engineer', async (_how, answer) => {
     answer()
@@ -283,17 +249,16 @@ describe('step 2', () => {
     await tap(button('下一步'))
     expect(toast()).toBe('还有分项未指定施工员')
 
-    let answer: (v: Envelope<number>) => void = () => {}
-    vi.mocked(api.addMonthDescription).mockReturnValueOnce(new Promise((r) => (answer = r)))
+    const description = deferred<Envelope<number>>()
+    vi.mocked(api.addMonthDescription).mockReturnValueOnce(description.promise)
     await tap(button('下一步'))
     expect(document.querySelector('.description-dialog')).toBeNull()
     vi.advanceTimersByTime(1000)
     await flushPromises()
-    document.querySelector<HTMLTextAreaElement>('.description-dialog textarea')!.value = '八月'
-    document.querySelector('.description-dialog textarea')!.dispatchEvent(new Event('input'))
+    await typeInto('.description-dialog textarea', '八月')
     await tap(document.querySelector('.van-dialog__confirm'))
     await tap(document.querySelector('.van-dialog__confirm'))
-    answer(ok(1))
+    description.resolve(ok(1))
     await flushPromises()
     expect(api.addMonthDescription).toHaveBeenCalledTimes(1)
     expect(api.addMonthDescription).toHaveBeenCalledWith({ monthID: 93, description: '八月' })

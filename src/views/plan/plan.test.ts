@@ -1,36 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import type { CheckEntry, DayListEntry, Envelope, MonthAssignmentEntry, ProgressEntry, ZonePlanEntry } from '@contract'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
+import { ok, openScreen, refused, useScreenTests } from '@/testing/kit'
+import * as api from '@/api/plan'
+import Plan from './plan.vue'
+import { checkEntry, dayEntry as day, goingEntry as going, monthEntry as month, zoneEntry as zone } from './hub/entries.fixture'
 
-vi.mock('@/api/plan', () => ({
-  getManagerApproval: vi.fn(),
-  getManagerProgress: vi.fn(),
-  getProject: vi.fn(),
-  getProjectGoing: vi.fn(),
-  getMonthPlanList: vi.fn(),
-  getPlanDayList: vi.fn(),
-  getCheckList: vi.fn(),
-  getCheckListQ: vi.fn(),
-}))
+vi.mock('@/api/plan')
 
-const api = await import('@/api/plan')
-const { default: Plan } = await import('./plan.vue')
-
-const ok = <T>(data: T): Envelope<T> => ({ code: 0, msg: '', data })
-
-const month: MonthAssignmentEntry = {
-  plan_start_year: 2024, plan_start_month: 3, area_name: '一区', name: '滨江大道', project_code: 'BJ-01', project_manager_name: '周建国',
-  project_start: '2024-01-01', project_end: '2025-12-31', plan_value: 5000, project_id: 7, area_id: 11, plan_id: 21, week_id: 0,
-  production_manager: 2, year_id: 20, month_id: 21,
-}
-const check: CheckEntry = {
-  areaName: '一区', partName: '一段', sectionName: '路基', departmentName: '土方', subItemName: '挖土方', projectName: '滨江大道', projectNo: 'BJ-01',
-  worker: '王志强', time: '2024-03-05', workVolumes: 0, group: '一组', dayID: 31, projectID: 7, areaID: 11, week: '第1周',
-}
-const day: DayListEntry = { id: 51, name: '挖土方', project_name: '滨江大道', date: '2024-03-05', week_id: 3, const_workload: 120, has_finished_show: true }
-const zone: ZonePlanEntry = { partName: '二区', name: '滨江大道', planStartTime: '2024-01-01', planEndTime: '2025-12-31', value: 900, pid: 7, areaID: 12, user: '李明远' }
-const going: ProgressEntry = { time: '2024年3月', partName: '一区', name: '滨江大道', planStartTime: '2024-03-01', planEndTime: '2024-03-31', description: '', user: '李明远', pid: 7, areaID: 11 }
+const check = { ...checkEntry, workVolumes: 0 }
 
 function answerAll(): void {
   vi.mocked(api.getManagerApproval).mockResolvedValue(ok({ project: [] }))
@@ -47,11 +25,9 @@ let router: Router
 
 async function open(roleIds: string | undefined): Promise<VueWrapper> {
   localStorage.setItem('userInfo', JSON.stringify({ id: 42, user_name: '刘思源', ...(roleIds === undefined ? {} : { role_Ids: roleIds }) }))
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })
-  await router.push('/plan')
-  const w = mount(Plan, { global: { plugins: [router], stubs: { Tabbar: true } }, attachTo: document.body })
-  await flushPromises()
-  return w
+  const opened = await openScreen(Plan, '/plan', { stubs: { Tabbar: true } })
+  router = opened.router
+  return opened.wrapper
 }
 
 const tabTitles = (w: VueWrapper) => w.findAll('.van-tab').map((t) => t.text())
@@ -72,12 +48,8 @@ async function clickTab(w: VueWrapper, index: number): Promise<void> {
   await flushPromises()
 }
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
-  document.body.innerHTML = ''
-  answerAll()
-})
+useScreenTests()
+beforeEach(answerAll)
 
 describe('roles', () => {
   it('a single role 3: no switch, "待制定" from the month assignments of this worker, and "执行中"', async () => {
@@ -190,10 +162,10 @@ describe('tabs and lists', () => {
 
   it('a refused list keeps what was shown; a role 2 answer without data shows "暂无计划"', async () => {
     const w = await open('2')
-    expect(activePane(w).find('[data-title]').text()).toBe('二区(滨江大道)')
-    vi.mocked(api.getProject).mockResolvedValue({ code: 500, msg: '忙', data: null })
+    expect(activePane(w).find('[data-title]').text()).toBe('一区(滨江大道)')
+    vi.mocked(api.getProject).mockResolvedValue(refused('忙', 500))
     await clickTab(w, 0)
-    expect(activePane(w).find('[data-title]').text()).toBe('二区(滨江大道)')
+    expect(activePane(w).find('[data-title]').text()).toBe('一区(滨江大道)')
     vi.mocked(api.getProject).mockResolvedValue(ok(null))
     await clickTab(w, 0)
     expect(activePane(w).text()).toContain('暂无计划')

@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import type { Envelope, ReviewFigures, ReviewRecord, WbsNode } from '@contract'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { Router } from 'vue-router'
+import type { ReviewFigures, ReviewRecord, WbsNode } from '@contract'
+import { bodyText as text, button, ok, openScreen, refused, tap, typeInto, useScreenTests } from '@/testing/kit'
+import * as api from '@/api/plan'
+import ProjectManager from './projectManager.vue'
 
-vi.mock('@/api/plan', () => ({
-  getApprovalDetail: vi.fn(),
-  getApprovalYearNum: vi.fn(),
-  getApprovalMonth: vi.fn(),
-  managerPass: vi.fn(),
-  managerRejection: vi.fn(),
-}))
-
-const api = await import('@/api/plan')
-const { default: ProjectManager } = await import('./projectManager.vue')
-
-const ok = <T>(data: T): Envelope<T> => ({ code: 0, msg: '', data })
-const refused = (msg = '不行'): Envelope<never> => ({ code: 1, msg, data: null as never })
+vi.mock('@/api/plan')
 
 const node = (name: string, planWorkLoad: number): WbsNode[] => [{ id: 1, name, workLoad: 10, unit: '根', unitPrice: 2, planWorkLoad, planValue: planWorkLoad * 2, children: [] }]
 
@@ -34,20 +25,11 @@ const yearFigures = (over: Partial<ReviewFigures> = {}): ReviewFigures => ({ pro
 let router: Router
 async function open(rec: ReviewRecord = record(false)) {
   vi.mocked(api.getApprovalDetail).mockResolvedValue(ok(rec))
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })
-  await router.push('/projectManager?pid=7&areaID=12&type=1')
-  const w = mount(ProjectManager, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return w
+  const opened = await openScreen(ProjectManager, '/projectManager?pid=7&areaID=12&type=1')
+  router = opened.router
+  return opened.wrapper
 }
 
-const text = () => document.body.textContent ?? ''
-const button = (t: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === t)
-async function tap(el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await flushPromises()
-}
 async function pick(menu: 'year-menu' | 'month-menu', option: string) {
   const items = [...document.querySelectorAll('.van-dropdown-menu__item')]
   await tap(items[menu === 'year-menu' ? 0 : 1])
@@ -56,16 +38,13 @@ async function pick(menu: 'year-menu' | 'month-menu', option: string) {
 }
 const menuTitles = () => [...document.querySelectorAll('.van-dropdown-menu__title')].map((t) => t.textContent?.trim())
 
+useScreenTests({ fakeTimers: true })
 beforeEach(() => {
-  vi.clearAllMocks()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  document.body.innerHTML = ''
   vi.mocked(api.getApprovalYearNum).mockImplementation(async (q) => ok(q.yearID === 6 ? yearFigures({ procedures: node('二七树', 3), planValue: 3.14159, description: '' }) : yearFigures()))
   vi.mocked(api.getApprovalMonth).mockResolvedValue(ok({ procedures: node('月树', 1) }))
   vi.mocked(api.managerPass).mockResolvedValue(ok(null))
   vi.mocked(api.managerRejection).mockResolvedValue(ok(null))
 })
-afterEach(() => vi.useRealTimers())
 
 describe('manager approval', () => {
   it('shows the base data, the first year read-only with its totals and description', async () => {
@@ -83,11 +62,8 @@ describe('manager approval', () => {
   })
 
   it('hides everything but the navigation bar when the record is refused', async () => {
-    vi.mocked(api.getApprovalDetail).mockResolvedValue(refused())
-    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })
-    await router.push('/projectManager?pid=7&areaID=12')
-    mount(ProjectManager, { global: { plugins: [router] }, attachTo: document.body })
-    await flushPromises()
+    vi.mocked(api.getApprovalDetail).mockResolvedValue(refused('不行'))
+    await openScreen(ProjectManager, '/projectManager?pid=7&areaID=12')
     expect(text()).not.toContain('基础信息')
     expect(api.getApprovalYearNum).not.toHaveBeenCalled()
   })
@@ -161,8 +137,7 @@ describe('manager approval', () => {
     const area = document.querySelector<HTMLTextAreaElement>('.reject-dialog textarea')!
     expect(area.placeholder).toBe('请输入驳回原因')
     expect(text()).toContain('0/300')
-    area.value = '桩基工程量偏大'
-    area.dispatchEvent(new Event('input'))
+    await typeInto(area, '桩基工程量偏大')
     area.dispatchEvent(new Event('blur'))
     await tap(document.querySelector('.reject-dialog .van-dialog__cancel'))
     expect(api.managerRejection).not.toHaveBeenCalled()
@@ -177,7 +152,7 @@ describe('manager approval', () => {
   })
 
   it('reject without a reason sends an empty text; a refusal says "项目计划驳回失败" and stays', async () => {
-    vi.mocked(api.managerRejection).mockResolvedValue(refused())
+    vi.mocked(api.managerRejection).mockResolvedValue(refused('不行'))
     await open()
     await tap(button('驳回'))
     await tap(document.querySelector('.reject-dialog .van-dialog__confirm'))
