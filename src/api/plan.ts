@@ -3,6 +3,7 @@
 import { get, post } from './http'
 import type {
   ApprovalEntry,
+  AssignedNode,
   CheckBody,
   CheckData,
   CheckListData,
@@ -140,7 +141,7 @@ export const getMonthWorkers = (params: ZoneQuery & { monthID: number }) => get<
 /** Saved assignment rows of a month plan. */
 export const getMonthWorkerList = (params: ZoneQuery & { planID: number }) => get<MonthWorkerListData>('web/plan/v3/getMonthWorkerList', params)
 /** Saves one site engineer's nodes. */
-export const addMonthWorkers = (body: ZoneQuery & { id: number | string; planID: number; value: number; remark: string; plans: WbsNode[] }) =>
+export const addMonthWorkers = (body: ZoneQuery & { id: number | string; planID: number; value: number; remark: string; plans: AssignedNode[] }) =>
   post<unknown>('web/plan/v3/addMonthWorkers', body)
 /** Removes a site engineer's assignment. */
 export const delMonthWorkers = (body: ZoneQuery & { id: number | string; planID: number }) => post<unknown>('web/plan/v3/delMonthWorkers', body)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
-import type { WbsNode } from '@contract'
+import type { TreeNode } from '@/components/tree/node'
 import EditorBlock, { type PlanPayload } from './EditorBlock.vue'
 import SetTree2 from './setTree2.vue'
 import SetTree from './setTree.vue'
@@ -13,10 +13,10 @@ vi.mock('@/app/toast', () => ({ showToast: vi.fn() }))
 const { showToast } = await import('@/app/toast')
 
 let nextId = 1
-function node(name: string, children?: WbsNode[], extra: Partial<WbsNode> = {}): WbsNode {
+function node(name: string, children?: TreeNode[], extra: Partial<TreeNode> = {}): TreeNode {
   return { id: nextId++, name, ...(children ? { children } : {}), ...extra }
 }
-function qty(name: string, workLoad: number, unitPrice: number, extra: Partial<WbsNode> = {}): WbsNode {
+function qty(name: string, workLoad: number, unitPrice: number, extra: Partial<TreeNode> = {}): TreeNode {
   return { id: nextId++, name, workLoad, unit: 'm3', unitPrice, planWorkLoad: 0, planValue: 0, ...extra }
 }
 
@@ -36,7 +36,7 @@ async function leave(w: VueWrapper, name: string, text: string) {
 }
 
 /** The block as a screen holds it: a reactive tree and every model bound. */
-function mountBlock(tree: WbsNode[], props: Record<string, unknown> = {}) {
+function mountBlock(tree: TreeNode[], props: Record<string, unknown> = {}) {
   const state = reactive({ tree, total: 0, activeTab: 2, custom: '', promptShown: false, payloads: [] as PlanPayload[] })
   const w = mount(EditorBlock, {
     props: {
@@ -254,7 +254,7 @@ describe('weekly variant', () => {
 })
 
 describe('setTree (combined wizard)', () => {
-  function mountWizard(tree: WbsNode[], activeIndex: string, status = '1') {
+  function mountWizard(tree: TreeNode[], activeIndex: string, status = '1') {
     localStorage.setItem('status', status)
     localStorage.setItem('activeIndex', activeIndex)
     return mount(SetTree, { props: { list: reactive(tree) } })

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import type { Envelope, MonthListData, WbsNode } from '@contract'
+import type { TreeNode } from '@/components/tree/node'
 import { button, byText, deferred, noAnswer, ok, openScreen, refused, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
 import * as api from '@/api/plan'
 import MonthlyPlan from './monthlyPlan.vue'
@@ -161,7 +162,7 @@ describe('step 2', () => {
     localStorage.setItem('returnValue', 'true')
     localStorage.setItem('planidx', '0')
     localStorage.setItem('aftrerSum', '40')
-    const chosen = tree(10)
+    const chosen: TreeNode[] = tree(10)
     chosen[0].checkout = true
     chosen[0].children![0].checkout = true
     chosen[0].children![1].checkout = false
@@ -191,7 +192,7 @@ describe('step 2', () => {
     localStorage.setItem('activeIndex', '2')
     localStorage.setItem('returnValue', 'true')
     localStorage.setItem('planidx', '0')
-    const chosen = tree(10)
+    const chosen: TreeNode[] = tree(10)
     chosen[0].checkout = true
     localStorage.setItem('constructionList', JSON.stringify([{ name: '王志强', id: 3, labol: '地下室段', children: chosen }]))
     const send = deferred<Envelope<unknown>>()
@@ -268,6 +269,15 @@ describe('step 2', () => {
     vi.advanceTimersByTime(2000)
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/plan')
+  })
+
+  it('rows stored in a shape the screen did not write open as one empty row', async () => {
+    localStorage.setItem('activeIndex', '2')
+    localStorage.setItem('constructionList', '[null]')
+    await open('&returnValue=false')
+    expect([...document.querySelectorAll<HTMLInputElement>('.assign-step__row input')].map((i) => i.value)).toEqual([''])
+    await tap(button('下一步'))
+    expect(toast()).toBe('完善信息')
   })
 
   it('"添加施工员" needs every row complete', async () => {

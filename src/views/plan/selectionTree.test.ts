@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
-import type { WbsNode } from '@contract'
+import type { TreeNode } from '@/components/tree/node'
 import { openScreen, useScreenTests } from '@/testing/kit'
 import SelectionTree from './selectionTree.vue'
 
-const node = (id: number, name: string, total: number, children: WbsNode[] = []): WbsNode => ({ id, name, label: name, total, children })
-const monthTree = (): WbsNode[] => [
+const node = (id: number, name: string, total: number, children: TreeNode[] = []): TreeNode => ({ id, name, label: name, total, children })
+const monthTree = (): TreeNode[] => [
   node(1, '地下室段', 300, [node(2, '土方工程', 100, [node(3, '基坑土方开挖', 100)]), node(4, '桩基工程', 200)]),
   node(5, '主体结构段', 500),
 ]
@@ -66,8 +66,8 @@ describe('item selection', () => {
     const [, edited] = stored()
     expect(edited.labol).toBe('地下室段//土方工程//基坑土方开挖')
     // the chosen roots with their whole subtree and flags
-    expect(edited.children.map((n: WbsNode) => n.id)).toEqual([1])
-    expect(edited.children[0].children.map((n: WbsNode) => [n.id, n.checkout])).toEqual([
+    expect(edited.children.map((n: TreeNode) => n.id)).toEqual([1])
+    expect(edited.children[0].children.map((n: TreeNode) => [n.id, n.checkout])).toEqual([
       [2, true],
       [4, false],
     ])

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { WbsNode } from '@contract'
+import type { TreeNode } from '@/components/tree/node'
 import { periodLine, storedPayload, successText } from './annual'
 
-const tree = (): WbsNode[] => [
+const tree = (): TreeNode[] => [
   { id: 1, name: '段', children: [{ id: 2, name: '挖土', workLoad: 10, unit: 'm³', unitPrice: 3, planWorkLoad: 4, planValue: 12, children: [] }] },
 ]
 

@@ -8,7 +8,7 @@ import { addMonthWorkers, alterMonthWorker, delMonthWorkers, getMonthWorkerList,
 import type { Worker } from '@contract'
 import { readJson, readKey, removeKey, writeJson, writeKey } from '@/app/persisted'
 import { showToast } from '@/app/toast'
-import { emptyRow, isComplete, rowPlans, rowsFromSaved, withLabels, type AssignmentRow } from './assignment'
+import { emptyRow, isAssignmentRows, isComplete, isWorkers, rowPlans, rowsFromSaved, withLabels, type AssignmentRow } from './assignment'
 
 export interface WizardContext {
   pid: number
@@ -21,7 +21,7 @@ export interface WizardContext {
 const planId = (): number => Number(readKey('Workers'))
 
 export function useAssignment(ctx: WizardContext, router: Router, returned: { value: boolean }) {
-  const rows = ref<AssignmentRow[]>(readJson<AssignmentRow[] | null>('constructionList', null) ?? [emptyRow()])
+  const rows = ref<AssignmentRow[]>(readJson('constructionList', isAssignmentRows, [emptyRow()]))
   const pickerShown = ref(false)
   const engineers = ref<Worker[]>([])
   let editing = -1
@@ -71,12 +71,12 @@ export function useAssignment(ctx: WizardContext, router: Router, returned: { va
 
   /** Back from the item selection screen with a confirmed choice: the edited row goes out when complete. */
   async function sendEdited(): Promise<void> {
-    const row = readJson<AssignmentRow[]>('constructionList', [])[Number(readKey('planidx'))]
+    const row = readJson('constructionList', isAssignmentRows, [])[Number(readKey('planidx'))]
     if (row && row.name && Array.isArray(row.children) && row.children.length > 0) await send(row)
   }
 
   function pickEngineer(index: number) {
-    const stored = readJson<Worker[] | null>('GetMonthName', null)
+    const stored = readJson<Worker[] | null>('GetMonthName', isWorkers, null)
     if (!stored) return
     const row = rows.value[index]
     previousId = row.id
