@@ -92,6 +92,20 @@ describe('annual plan', () => {
     expect(router.currentRoute.value.path).toBe('/plan')
   })
 
+  it('the description takes the service\'s 2000 characters at most, and counts them', async () => {
+    vi.mocked(api.getYearList).mockResolvedValue(list({ procedures: tree(4, 12), planValue: 12 }))
+    await open()
+    await tap(button('提交'))
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    const limit = () => document.querySelector('.description-dialog .van-field__word-limit')?.textContent
+    expect(limit()).toBe('0/2000')
+    await typeInto('.description-dialog textarea', '均'.repeat(2001))
+    expect(limit()).toBe('2000/2000')
+    await tap('.van-dialog__confirm')
+    expect(vi.mocked(api.addYearDescription).mock.calls[0][0].description).toHaveLength(2000)
+  })
+
   it('a refused description keeps the dialog and the text; cancel keeps the form', async () => {
     vi.mocked(api.getYearList).mockResolvedValue(list({ procedures: tree(4, 12), planValue: 12 }))
     vi.mocked(api.addYearDescription).mockResolvedValue(refused('计划已审批，不能修改'))

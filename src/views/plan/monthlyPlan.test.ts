@@ -115,12 +115,15 @@ describe('step 1', () => {
     expect(toast()).toBe('请填写计划工程量')
   })
 
-  it('a refused month says "数据有误" and stays on step 1', async () => {
+  it.each([
+    ['计划已审批，不能修改', '计划已审批，不能修改'],
+    ['', '数据有误'],
+  ])('a refused month with the msg %j says %j and stays on step 1', async (msg, said) => {
     vi.mocked(api.getMonthList).mockResolvedValue(ok(list(3)))
-    vi.mocked(api.addMonthPlan).mockResolvedValue(refused('计划已提交，不能修改'))
+    vi.mocked(api.addMonthPlan).mockResolvedValue(refused(msg))
     await open()
     await tap(button('下一步'))
-    expect(toast()).toBe('数据有误')
+    expect(toast()).toBe(said)
     expect(document.querySelector('.assign-step')).toBeNull()
   })
 
@@ -278,6 +281,27 @@ describe('step 2', () => {
     expect([...document.querySelectorAll<HTMLInputElement>('.assign-step__row input')].map((i) => i.value)).toEqual([''])
     await tap(button('下一步'))
     expect(toast()).toBe('完善信息')
+  })
+
+  it('a refused removal, count or submission says why', async () => {
+    localStorage.setItem('activeIndex', '2')
+    localStorage.setItem('constructionList', JSON.stringify([{ name: '王志强', id: 3, labol: 'a' }, { name: '孙浩然', id: 7, labol: 'b' }]))
+    await open('&returnValue=false')
+    vi.mocked(api.delMonthWorkers).mockResolvedValueOnce(refused('月计划已提交，不能修改施工员'))
+    await tap(document.querySelectorAll('.assign-step__remove')[1])
+    expect(toast()).toBe('月计划已提交，不能修改施工员')
+
+    vi.mocked(api.getMonthWorkerLast).mockResolvedValueOnce(refused('计划不存在'))
+    await tap(button('下一步'))
+    expect(toast()).toBe('计划不存在')
+
+    vi.mocked(api.addMonthDescription).mockResolvedValueOnce(refused('还有分项未指定施工员'))
+    await tap(button('下一步'))
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    await tap('.van-dialog__confirm')
+    expect(toast()).toBe('还有分项未指定施工员')
+    expect(document.querySelector('.assign-step')).toBeTruthy()
   })
 
   it('"添加施工员" needs every row complete', async () => {

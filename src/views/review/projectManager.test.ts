@@ -151,13 +151,16 @@ describe('manager approval', () => {
     expect(router.currentRoute.value.path).toBe('/plan')
   })
 
-  it('reject without a reason sends an empty text; a refusal says "项目计划驳回失败" and stays', async () => {
-    vi.mocked(api.managerRejection).mockResolvedValue(refused('不行'))
+  it.each([
+    ['该计划已驳回，无需重复操作', '该计划已驳回，无需重复操作'],
+    ['', '项目计划驳回失败'],
+  ])('reject without a reason sends an empty text; a refusal with the msg %j says %j and stays', async (msg, said) => {
+    vi.mocked(api.managerRejection).mockResolvedValue(refused(msg))
     await open()
     await tap(button('驳回'))
     await tap(document.querySelector('.reject-dialog .van-dialog__confirm'))
     expect(api.managerRejection).toHaveBeenCalledWith({ planID: 5, rejection: '', pid: 7, areaID: 12 })
-    expect(text()).toContain('项目计划驳回失败')
+    expect(text()).toContain(said)
     vi.advanceTimersByTime(2000)
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/projectManager')

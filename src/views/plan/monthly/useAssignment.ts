@@ -131,7 +131,7 @@ export function useAssignment(ctx: WizardContext, router: Router, returned: { va
     persist()
     // the row is gone from the screen either way
     const r = await answerOf(delMonthWorkers({ ...zone(), id: row.id, planID: planId() }))
-    if (r?.code === 0) showToast('删除成功')
+    if (r) showToast(r.code === 0 ? '删除成功' : r.msg)
   }
 
   return { rows, pickerShown, engineers, loadItems, loadRows, sendEdited, pickEngineer, onPicked, chooseNodes, addRow, removeRow }
