@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import type { Envelope, PlanTreeData, WbsNode, YearListData } from '@contract'
-import { bodyText as body, button, noAnswer, ok, openScreen, refused, tap, typeInto, useScreenTests } from '@/testing/kit'
+import { bodyText as body, button, deferred, noAnswer, ok, openScreen, refused, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
 import * as api from '@/api/plan'
 import AnnualPlan from './annualPlan.vue'
 
@@ -11,6 +11,10 @@ vi.mock('@/api/plan')
 const tree = (planWorkLoad = 0, planValue = 0): WbsNode[] => [
   { id: 1, name: '地下室段', children: [{ id: 2, name: '基坑土方开挖', workLoad: 100, unit: '立方米', unitPrice: 3, planWorkLoad, planValue, children: [] }] },
 ]
+const overlayShown = () => {
+  const el = document.querySelector<HTMLElement>('.loading-overlay')
+  return el != null && el.style.display !== 'none'
+}
 const years = [
   { year: 2026, month: '1月-12月', start: '2026-01-01', end: '2026-12-31' },
   { year: 2027, month: '1月-12月', start: '2027-01-01', end: '2027-12-31' },
@@ -42,12 +46,58 @@ describe('annual plan', () => {
     expect(router.currentRoute.value.path).toBe('/plan')
   })
 
-  it('the back arrow opens /plan even when the save fails', async () => {
+  it('the back arrow opens /plan even when the save fails, and says the save did not go through', async () => {
     vi.mocked(api.getYearList).mockResolvedValue(list())
     vi.mocked(api.addYearPlan).mockRejectedValue(noAnswer())
     await open()
     await tap('.van-nav-bar__left')
     expect(router.currentRoute.value.path).toBe('/plan')
+    expect(toast()).toBe('网络异常，请稍后重试')
+  })
+
+  describe('without an answer a save says so and leaves everything on the screen', () => {
+    beforeEach(() => vi.mocked(api.getYearList).mockResolvedValue(list({ procedures: tree(4, 12), planValue: 12 })))
+
+    it('"提交"', async () => {
+      const submit = deferred<never>()
+      vi.mocked(api.addYearPlan).mockReturnValue(submit.promise)
+      await open()
+      await tap(button('提交'))
+      expect(overlayShown()).toBe(true)
+      submit.reject(noAnswer())
+      await flushPromises()
+      expect(toast()).toBe('网络异常，请稍后重试')
+      expect(overlayShown()).toBe(false)
+      expect(body()).toContain('计划产值合计：12')
+      vi.advanceTimersByTime(1000)
+      await flushPromises()
+      expect(body()).not.toContain('填写计划说明')
+      vi.mocked(api.addYearPlan).mockResolvedValue(ok(0))
+      await tap(button('提交'))
+      expect(toast()).toBe('提交成功')
+    })
+
+    it('the description', async () => {
+      vi.mocked(api.addYearDescription).mockRejectedValue(noAnswer())
+      await open()
+      await tap(button('提交'))
+      vi.advanceTimersByTime(1000)
+      await flushPromises()
+      await typeInto('.description-dialog textarea', '说明')
+      await tap('.van-dialog__confirm')
+      expect(toast()).toBe('网络异常，请稍后重试')
+      expect(document.querySelector<HTMLTextAreaElement>('.description-dialog textarea')!.value).toBe('说明')
+    })
+
+    it('the draft of the year left by a tab switch: the tab stays', async () => {
+      vi.mocked(api.addYearPlan).mockRejectedValue(noAnswer())
+      await open()
+      await tap(document.querySelectorAll('.van-tab')[1])
+      expect(toast()).toBe('网络异常，请稍后重试')
+      expect(api.getYearNo).not.toHaveBeenCalled()
+      expect(document.querySelector('.van-tab--active')!.textContent).toBe('2026')
+      expect(body()).toContain('计划产值合计：12')
+    })
   })
 
   it('"提交" without figures says so and sends nothing', async () => {

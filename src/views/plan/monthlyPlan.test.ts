@@ -127,6 +127,17 @@ describe('step 1', () => {
     expect(document.querySelector('.assign-step')).toBeNull()
   })
 
+  it('"下一步" without an answer says so and stays on step 1 with the month', async () => {
+    vi.mocked(api.getMonthList).mockResolvedValue(ok(list(3)))
+    vi.mocked(api.addMonthPlan).mockRejectedValue(noAnswer())
+    await open()
+    await tap(button('下一步'))
+    expect(toast()).toBe('网络异常，请稍后重试')
+    expect(document.querySelector('.assign-step')).toBeNull()
+    expect(document.querySelector('.month-picker__menu')!.textContent).toContain('3月')
+    expect(localStorage.getItem('Workers')).toBeNull()
+  })
+
   it('the back arrow saves what is filled, then opens /plan and ends the flow', async () => {
     vi.mocked(api.getMonthList).mockResolvedValue(ok(list(null)))
     localStorage.setItem('constructionList', '[]')
@@ -224,7 +235,7 @@ describe('step 2', () => {
   it.each([
     ['refused', () => vi.mocked(api.alterMonthWorker).mockResolvedValue(refused('该施工员已有分工'))],
     ['lost', () => vi.mocked(api.alterMonthWorker).mockRejectedValue(noAnswer())],
-  ])('an exchange the service %s leaves the row with its engineer', async (_how, answer) => {
+  ])('an exchange the service %s leaves the row with its engineer', async (how, answer) => {
     answer()
     localStorage.setItem('activeIndex', '2')
     localStorage.setItem('constructionList', JSON.stringify([{ name: '王志强', id: 3, labol: 'a' }]))
@@ -233,6 +244,7 @@ describe('step 2', () => {
     await tap(byText('孙浩然'))
     await tap(button('确定'))
     await flushPromises()
+    if (how === 'lost') expect(toast()).toBe('网络异常，请稍后重试')
     expect([...document.querySelectorAll<HTMLInputElement>('.assign-step__row input')].map((i) => i.value)).toEqual(['王志强'])
     expect(JSON.parse(localStorage.getItem('constructionList')!)[0]).toMatchObject({ name: '王志强', id: 3 })
   })
@@ -272,6 +284,26 @@ describe('step 2', () => {
     vi.advanceTimersByTime(2000)
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/plan')
+  })
+
+  it('a removal or submission without an answer says so; the row stays, the dialog keeps its text', async () => {
+    localStorage.setItem('activeIndex', '2')
+    localStorage.setItem('constructionList', JSON.stringify([{ name: '王志强', id: 3, labol: 'a' }, { name: '孙浩然', id: 7, labol: 'b' }]))
+    await open('&returnValue=false')
+    vi.mocked(api.delMonthWorkers).mockRejectedValueOnce(noAnswer())
+    await tap(document.querySelectorAll('.assign-step__remove')[1])
+    expect(toast()).toBe('网络异常，请稍后重试')
+    expect([...document.querySelectorAll<HTMLInputElement>('.assign-step__row input')].map((i) => i.value)).toEqual(['王志强', '孙浩然'])
+    expect(JSON.parse(localStorage.getItem('constructionList')!)).toHaveLength(2)
+
+    vi.mocked(api.addMonthDescription).mockRejectedValueOnce(noAnswer())
+    await tap(button('下一步'))
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    await typeInto('.description-dialog textarea', '八月')
+    await tap('.van-dialog__confirm')
+    expect(toast()).toBe('网络异常，请稍后重试')
+    expect(document.querySelector<HTMLTextAreaElement>('.description-dialog textarea')!.value).toBe('八月')
   })
 
   it('rows stored in a shape the screen did not write open as one empty row', async () => {

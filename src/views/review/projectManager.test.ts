@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import type { ReviewFigures, ReviewRecord, WbsNode } from '@contract'
-import { bodyText as text, button, ok, openScreen, refused, tap, typeInto, useScreenTests } from '@/testing/kit'
+import { bodyText as text, button, noAnswer, ok, openScreen, refused, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
 import * as api from '@/api/plan'
 import ProjectManager from './projectManager.vue'
 
@@ -116,6 +116,16 @@ describe('manager approval', () => {
     vi.advanceTimersByTime(100)
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/plan')
+  })
+
+  it('a pass without an answer says so and the manager may try again', async () => {
+    vi.mocked(api.managerPass).mockRejectedValueOnce(noAnswer())
+    await open()
+    await tap(button('通过'))
+    expect(toast()).toBe('网络异常，请稍后重试')
+    await tap(button('通过'))
+    expect(api.managerPass).toHaveBeenCalledTimes(2)
+    expect(toast()).toBe('项目计划已通过成功')
   })
 
   it('a refused pass says why and the manager may try again', async () => {

@@ -4,6 +4,7 @@
 import { ref } from 'vue'
 import type { Router } from 'vue-router'
 import { answerOf } from '@/api/answer'
+import { saveAnswer } from '@/app/sending'
 import { addMonthWorkers, alterMonthWorker, delMonthWorkers, getMonthWorkerList, getMonthWorkers } from '@/api/plan'
 import type { Worker } from '@contract'
 import { readJson, readKey, removeKey, writeJson, writeKey } from '@/app/persisted'
@@ -63,7 +64,7 @@ export function useAssignment(ctx: WizardContext, router: Router, returned: { va
       plans: rowPlans(row.children),
     }
     // without an answer `returnValue` stays "true": the next opening sends the row again
-    const r = await answerOf(addMonthWorkers(body))
+    const r = await saveAnswer(addMonthWorkers(body))
     if (!r) return
     if (r.code === 0) removeKey('returnValue')
     else showToast(r.msg)
@@ -106,7 +107,7 @@ export function useAssignment(ctx: WizardContext, router: Router, returned: { va
       row.id = before.id
       persist()
     }
-    const r = await answerOf(alterMonthWorker({ planID: planId(), currentID: previousId, afterID: e.id }))
+    const r = await saveAnswer(alterMonthWorker({ planID: planId(), currentID: previousId, afterID: e.id }))
     if (r?.code === 0) return
     undo()
     if (r) showToast(r.msg)
@@ -129,9 +130,12 @@ export function useAssignment(ctx: WizardContext, router: Router, returned: { va
   async function removeRow(index: number) {
     const [row] = rows.value.splice(index, 1)
     persist()
-    // the row is gone from the screen either way
-    const r = await answerOf(delMonthWorkers({ ...zone(), id: row.id, planID: planId() }))
-    if (r) showToast(r.code === 0 ? '删除成功' : r.msg)
+    const r = await saveAnswer(delMonthWorkers({ ...zone(), id: row.id, planID: planId() }))
+    if (r?.code === 0) return showToast('删除成功')
+    // the service still holds the row: it comes back where it was
+    rows.value.splice(Math.min(index, rows.value.length), 0, row)
+    persist()
+    if (r) showToast(r.msg)
   }
 
   return { rows, pickerShown, engineers, loadItems, loadRows, sendEdited, pickEngineer, onPicked, chooseNodes, addRow, removeRow }
