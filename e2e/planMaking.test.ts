@@ -1,17 +1,13 @@
 // Plan making across three roles: the annual plan of a zone without plans, its rejection and
 // approval, the monthly plan with two site engineers, its approval, and the engineer's card.
-import fs from 'node:fs'
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useStack } from './setup.ts'
+import { shot, useStack } from './setup.ts'
 
 const PM = '13800000001'
 const PROD = '13800000002'
 const ENG = '13800000003'
 const ZONE = '二区'
-// screenshots of the screens, for looking at them; set SHOTS_DIR to keep them
-const SHOTS = process.env.SHOTS_DIR
 
 const app = useStack({ SERVICE_TODAY: '2026-06-15' })
 
@@ -20,12 +16,6 @@ async function phoneOf(phone: string): Promise<Page> {
   const page = await app.signedIn(phone)
   await page.goto(app.stack.url + '/plan')
   return page
-}
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  fs.mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: path.join(SHOTS, name + '.png') })
 }
 
 const toast = (page: Page, text: string) => page.locator('.q-toast', { hasText: text }).waitFor()

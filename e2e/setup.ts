@@ -1,5 +1,7 @@
 // One set-up for every browser test file: the service and Chromium start before the file's tests
 // and stop after them, with every page the tests opened.
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { Envelope } from '../contract/index.ts'
@@ -14,6 +16,32 @@ export interface StackUse {
   signedIn(phone: string): Promise<Page>
   /** asks the service directly with the page's session, to know what a screen should show */
   ask<T>(page: Page, path: string, params?: Record<string, string | number>): Promise<T>
+}
+
+/** A screenshot to look at, kept in SHOTS_DIR when that is set. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR
+  if (!dir) return
+  fs.mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: path.join(dir, name + '.png') })
+}
+
+/** Holds every request to `path` until the returned release is called. */
+export async function holdRequests(page: Page, path: string): Promise<() => void> {
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  await page.route((url) => url.pathname === path, async (route) => {
+    await gate
+    await route.continue()
+  })
+  return release
+}
+
+/** Drops every request to `path`, as a lost connection does, until the returned restore is called. */
+export async function dropRequests(page: Page, path: string): Promise<() => Promise<void>> {
+  const matches = (url: URL) => url.pathname === path
+  await page.route(matches, (route) => route.abort('internetdisconnected'))
+  return () => page.unroute(matches)
 }
 
 export function useStack(env: Record<string, string> = {}): StackUse {

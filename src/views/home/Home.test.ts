@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { noAnswer, ok, openScreen, refused, useScreenTests } from '@/testing/kit'
+import type { CostFigure, Envelope, PendingTask } from '@contract'
+import { deferred, noAnswer, ok, openScreen, refused, useScreenTests } from '@/testing/kit'
 import * as api from '@/api/home'
 import { showToast } from '@/app/toast'
 import Home from './Home.vue'
@@ -106,7 +107,7 @@ describe('opening', () => {
     answerAll()
     vi.mocked(api.homeProjects).mockResolvedValue(ok([]))
     const w = await open()
-    expect(w.find('.no-project').text()).toContain('暂无项目')
+    expect(w.find('.card [data-load="empty"]').text()).toContain('暂无项目')
     expect(w.find('.overview-boxes').exists()).toBe(false)
     expect(w.find('[data-chart]').exists()).toBe(false)
     expect(api.costOverview).not.toHaveBeenCalled()
@@ -126,7 +127,59 @@ describe('opening', () => {
   })
 })
 
+describe('loading, empty and failed', () => {
+  const pendingBody = (w: VueWrapper) => w.find('.pending-table .body')
+
+  it('the pending tasks say they are loading until they come, "暂无待办任务" only for an empty answer', async () => {
+    answerAll()
+    const tasks = deferred<Envelope<PendingTask[]>>()
+    vi.mocked(api.pendingItems).mockReturnValue(tasks.promise)
+    const w = await open()
+    expect(pendingBody(w).find('[data-load="loading"]').exists()).toBe(true)
+    expect(pendingBody(w).text()).not.toContain('暂无待办任务')
+    tasks.resolve(ok([]))
+    await flushPromises()
+    expect(pendingBody(w).text()).toContain('暂无待办任务')
+  })
+
+  it('pending tasks without an answer say "加载失败"; "重试" asks again', async () => {
+    answerAll()
+    vi.mocked(api.pendingItems).mockRejectedValueOnce(noAnswer())
+    const w = await open()
+    expect(pendingBody(w).find('[data-load="failed"]').text()).toContain('加载失败')
+    await pendingBody(w).find('[data-load="failed"] button').trigger('click')
+    await flushPromises()
+    expect(pendingBody(w).find('[data-pending]').text()).toContain('1. 滨江大道')
+  })
+
+  it('projects without an answer: the overview says "加载失败", and "重试" loads the whole screen', async () => {
+    answerAll()
+    vi.mocked(api.homeProjects).mockRejectedValueOnce(noAnswer())
+    const w = await open()
+    expect(w.findAll('[data-load="failed"]')).toHaveLength(2)
+    expect(w.text()).not.toContain('暂无项目')
+    expect(w.text()).not.toContain('暂无待办任务')
+    await w.find('[data-load="failed"] button').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-box="cost"]').text()).toContain('200万(75%)')
+    expect(w.find('[data-pending]').exists()).toBe(true)
+  })
+})
+
 describe('data display', () => {
+  it('the charts show the month chosen last, whatever order the answers come in', async () => {
+    answerAll()
+    const w = await open()
+    const march = deferred<Envelope<CostFigure[]>>()
+    vi.mocked(api.costOverview).mockReturnValueOnce(march.promise).mockResolvedValueOnce(ok([costFigure(44)]))
+    await pick(w, 0, '2023-03')
+    await pick(w, 0, '2023-04')
+    expect(w.find('[data-chart="cost"] .pct').text()).toBe('44%')
+    march.resolve(ok([costFigure(33)]))
+    await flushPromises()
+    expect(w.find('[data-chart="cost"] .pct').text()).toBe('44%')
+  })
+
   it('offers the months of the first project, and a chosen month or "全部" reloads both charts', async () => {
     answerAll()
     const w = await open()

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
-import { ok, openScreen, refused, useScreenTests } from '@/testing/kit'
+import type { ApprovalEntry, Envelope, ProjectListData, ZonePlanEntry } from '@contract'
+import { deferred, noAnswer, ok, openScreen, refused, useScreenTests } from '@/testing/kit'
 import * as api from '@/api/plan'
 import Plan from './plan.vue'
-import { checkEntry, dayEntry as day, goingEntry as going, monthEntry as month, zoneEntry as zone } from './hub/entries.fixture'
+import { approvalEntry, checkEntry, dayEntry as day, goingEntry as going, monthEntry as month, zoneEntry as zone } from './hub/entries.fixture'
 
 vi.mock('@/api/plan')
 
@@ -170,6 +171,56 @@ describe('tabs and lists', () => {
     await clickTab(w, 0)
     expect(activePane(w).text()).toContain('暂无计划')
     w.unmount()
+  })
+})
+
+describe('loading, empty and failed', () => {
+  it('a list waiting for its answer says so; "暂无计划" only for a real empty answer', async () => {
+    const answer = deferred<Envelope<ProjectListData<ZonePlanEntry> | null>>()
+    vi.mocked(api.getProject).mockReturnValue(answer.promise)
+    const w = await open('2')
+    expect(activePane(w).find('[data-load="loading"]').exists()).toBe(true)
+    expect(activePane(w).text()).not.toContain('暂无计划')
+    answer.resolve(ok({ project: [] }))
+    await flushPromises()
+    expect(activePane(w).find('[data-load="empty"]').text()).toContain('暂无计划')
+  })
+
+  it.each([
+    ['without an answer', () => vi.mocked(api.getPlanDayList).mockRejectedValueOnce(noAnswer())],
+    ['refused', () => vi.mocked(api.getPlanDayList).mockResolvedValueOnce(refused('忙'))],
+  ])('a list %s says "加载失败", and "重试" loads it again', async (_, fail) => {
+    fail()
+    localStorage.setItem('tabActive', '1')
+    const w = await open('3')
+    expect(activePane(w).find('[data-load="failed"]').text()).toContain('加载失败')
+    expect(activePane(w).text()).not.toContain('暂无计划')
+    await activePane(w).find('[data-load="failed"] button').trigger('click')
+    await flushPromises()
+    expect(api.getPlanDayList).toHaveBeenCalledTimes(2)
+    expect(activePane(w).find('[data-title]').text()).toBe('日计划1：挖土方')
+  })
+})
+
+describe('the last choice wins', () => {
+  it('an earlier role\'s list answering late never fills the role picked since', async () => {
+    const approvals = deferred<Envelope<ProjectListData<ApprovalEntry>>>()
+    vi.mocked(api.getManagerApproval).mockReturnValue(approvals.promise)
+    const w = await open('1,2')
+    await pickRole(w, '年计划月计划')
+    expect(activePane(w).find('[data-title]').text()).toBe('一区(滨江大道)')
+    approvals.resolve(ok({ project: [{ ...approvalEntry, partName: '三区' }] }))
+    await flushPromises()
+    expect(activePane(w).findAll('[data-title]').map((t) => t.text())).toEqual(['一区(滨江大道)'])
+  })
+
+  it('another role\'s cards go as soon as a role is picked, while its own list loads', async () => {
+    const w = await open('3,2')
+    expect(activePane(w).find('[data-title]').text()).toBe('2024年3月：一区')
+    vi.mocked(api.getProject).mockReturnValue(new Promise(() => {}))
+    await pickRole(w, '年计划月计划')
+    expect(activePane(w).find('[data-card]').exists()).toBe(false)
+    expect(activePane(w).find('[data-load="loading"]').exists()).toBe(true)
   })
 })
 
