@@ -90,6 +90,30 @@ describe('the annual plan', () => {
   })
 })
 
+describe('a quantity field', () => {
+  it('marks what is not a quantity, and "提交" sends nothing while a field is marked', async () => {
+    const page = await app.signedIn('13800000002')
+    await page.goto(app.stack.url + '/plan')
+    await page.locator('[data-card]', { hasText: '二区' }).getByRole('button', { name: '制定年计划' }).click()
+    await page.getByText('全部展开').click()
+    const field = page.locator('.tree-row__input').first()
+    await field.fill('12abc')
+    await field.blur()
+    await toast(page, '工程量只能填数字')
+    expect(await field.inputValue()).toBe('12abc')
+    expect(await field.getAttribute('aria-invalid')).toBe('true')
+    await page.locator('.q-toast').waitFor({ state: 'detached' })
+    await shot(page, 'quantity-marked')
+    const saves: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/web/plan/v3/addYearPlan') saves.push(r.url())
+    })
+    await page.getByRole('button', { name: '提交' }).click()
+    await toast(page, '请修正标红的工程量')
+    expect(saves).toEqual([])
+  })
+})
+
 describe('the home screen', () => {
   it('pending tasks say "加载失败" offline, never "暂无待办任务", and "重试" loads them', async () => {
     const page = await app.signedIn('13800000003')

@@ -111,6 +111,46 @@ describe('setTree2 rows', () => {
   })
 })
 
+describe('a quantity field holds a number or says why not', () => {
+  test.each([
+    ['abc', 'abc', '工程量只能填数字'],
+    ['12abc', '12abc', '工程量只能填数字'],
+    ['3.456', '3.456', '工程量最多两位小数'],
+    ['99999999999999999999', '99999999999999999999', '工程量不能超过99999999.99'],
+  ])('%j stays visible, is marked and counts for nothing', async (typed, shown, reason) => {
+    const { w, state } = mountBlock([qty('A', 100, 2)])
+    await leave(w, 'A', typed)
+    expect((inputOf(w, 'A').element as HTMLInputElement).value).toBe(shown)
+    expect(inputOf(w, 'A').classes()).toContain('tree-row__input--bad')
+    expect(showToast).toHaveBeenCalledWith(reason)
+    expect(valueOf(w, 'A')).toBe('')
+    expect(totalShown(w)).toBe('')
+    expect(state.payloads.at(-1)!.value).toBe(0)
+  })
+
+  test.each([
+    ['１２', '12', '24元'],
+    ['12.5', '12.5', '25元'],
+    [' 7 ', '7', '14元'],
+  ])('%j is shown as %j and counts as that number', async (typed, shown, value) => {
+    const { w } = mountBlock([qty('A', 100, 2)])
+    await leave(w, 'A', typed)
+    expect((inputOf(w, 'A').element as HTMLInputElement).value).toBe(shown)
+    expect(inputOf(w, 'A').classes()).not.toContain('tree-row__input--bad')
+    expect(valueOf(w, 'A')).toBe(value)
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  test('a stored quantity edited into text is marked, and a fill puts every field right again', async () => {
+    const { w } = mountBlock([qty('A', 5760, 2, { planWorkLoad: 2880, planValue: 5760 })])
+    await leave(w, 'A', 'abc')
+    expect(inputOf(w, 'A').classes()).toContain('tree-row__input--bad')
+    await tab(w, '50%').trigger('click')
+    expect((inputOf(w, 'A').element as HTMLInputElement).value).toBe('2880')
+    expect(inputOf(w, 'A').classes()).not.toContain('tree-row__input--bad')
+  })
+})
+
 describe('editor block', () => {
   function zone() {
     const a = qty('A', 10, 2)

@@ -4,6 +4,7 @@
 // leaf, a missing unit price or a text quantity gives a value that is not a number, never a throw.
 import type { OutgoingNode } from '@contract'
 import type { TreeNode } from './node'
+import { entryNumber, readQuantity, type ReadOptions } from './quantity'
 
 export type { OutgoingNode, TreeNode }
 
@@ -128,7 +129,7 @@ export interface RecomputeOptions {
 }
 
 function hasStoredPlan(node: TreeNode): boolean {
-  return !isEmpty(node.planWorkLoad) && toNumber(node.planWorkLoad) !== 0
+  return !isEmpty(node.planWorkLoad) && entryNumber(node.planWorkLoad) !== 0
 }
 
 /** Turns every entry into planned quantity and value; returns the total planned value. */
@@ -138,18 +139,18 @@ export function recompute(tree: Nodes, opts: RecomputeOptions = {}): number {
     const entered = !isEmpty(node.plan)
     if (!entered && !hasStoredPlan(node)) return
     if (entered) {
-      let q = toNumber(node.plan)
+      let q = entryNumber(node.plan, { signed: opts.absolute })
       if (opts.absolute && Number.isFinite(q)) {
         q = Math.abs(q)
         node.plan = q
       }
       node.planWorkLoad = q
     } else {
-      const q = toNumber(node.planWorkLoad)
+      const q = entryNumber(node.planWorkLoad, { signed: opts.absolute })
       if (Number.isFinite(q)) node.planWorkLoad = q
       node.plan = node.planWorkLoad
     }
-    node.planValue = toNumber(node.unitPrice) * toNumber(node.plan)
+    node.planValue = toNumber(node.unitPrice) * entryNumber(node.plan, { signed: opts.absolute })
     total = add(total, node.planValue)
   })
   return total
@@ -237,6 +238,17 @@ export function outgoingTree(tree: Nodes, opts: OutgoingOptions = {}): OutgoingN
   })
 }
 
+/** True when some quantity field of the tree holds what is not a quantity: nothing may be sent then. */
+export function hasBadEntry(tree: Nodes, opts: ReadOptions = {}): boolean {
+  let bad = false
+  walk(tree, (node) => {
+    if (bad || !isQuantityNode(node)) return
+    // a typed entry lives in `plan`, or in `planWorkLoad` while a stored plan is being edited
+    bad = [node.plan, node.planWorkLoad].some((v) => typeof v === 'string' && readQuantity(v, opts).kind === 'bad')
+  })
+  return bad
+}
+
 /** Expand all / collapse all: every node that has a `children` field, even an empty one. */
 export function setExpanded(tree: Nodes, flag: boolean): void {
   walk(tree, (node) => {
@@ -302,10 +314,10 @@ export function recomputeWizard(tree: Nodes, step: 'year' | 'month'): number {
   walk(tree, (node) => {
     let q: number
     if (step === 'year' && !isEmpty(node.plan)) {
-      q = toNumber(node.plan)
+      q = entryNumber(node.plan)
       node.plan = q
     } else if (isQuantityNode(node) && !isEmpty(node.planWorkLoad)) {
-      q = toNumber(node.planWorkLoad)
+      q = entryNumber(node.planWorkLoad)
     } else {
       return
     }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import type { Envelope, PlanTreeData, WbsNode, YearListData } from '@contract'
-import { bodyText as body, button, deferred, noAnswer, ok, openScreen, refused, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import { bodyText as body, button, byText, deferred, noAnswer, ok, openScreen, refused, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
 import * as api from '@/api/plan'
 import AnnualPlan from './annualPlan.vue'
 
@@ -187,6 +187,27 @@ describe('annual plan', () => {
     await tap(button('提交'))
     expect(api.addYearPlan).not.toHaveBeenCalled()
     expect(body()).toContain('请填写计划工程量')
+  })
+
+  it('a field that holds no quantity is never saved as another number: not by a tab switch, "提交" or the back arrow', async () => {
+    vi.mocked(api.getYearList).mockResolvedValue(list({ procedures: tree(2880, 8640), planValue: 8640 }))
+    await open()
+    await tap(byText('全部展开'))
+    const field = document.querySelector<HTMLInputElement>('.tree-row__input')!
+    expect(field.value).toBe('2880')
+    field.dispatchEvent(new Event('focus'))
+    await typeInto(field, 'abc')
+    field.dispatchEvent(new Event('blur'))
+    await flushPromises()
+    for (const act of [() => tap(document.querySelectorAll('.van-tab')[1]), () => tap(button('提交')), () => tap('.van-nav-bar__left')]) {
+      await act()
+      expect(toast()).toBe('请修正标红的工程量')
+    }
+    expect(api.addYearPlan).not.toHaveBeenCalled()
+    expect(api.getYearNo).not.toHaveBeenCalled()
+    expect(router.currentRoute.value.path).toBe('/annualPlan')
+    expect(document.querySelector('.van-tab--active')!.textContent).toBe('2026')
+    expect(field.value).toBe('abc')
   })
 
   it('"继续制定年计划" loads the next year and shows the form again', async () => {
