@@ -164,3 +164,34 @@ describe('plan making', () => {
     await card(eng, '2026年8月：二区').waitFor()
   })
 })
+
+describe('a zone with months settled already', () => {
+  it('opens the month plan on a month still open; an approved month shows read-only and its "下一步" says why not', async () => {
+    const prod = await phoneOf(PROD)
+    await tapCardButton(prod, '一区', '制定月计划')
+    await prod.waitForURL(/monthlyPlan/)
+    const menu = prod.locator('.month-picker__menu .van-dropdown-menu__title')
+    // March to June are approved in the seed, January has no plan yet
+    await expect.poll(() => menu.textContent()).toContain('1月')
+    await prod.locator('[data-readonly-month]').waitFor({ state: 'detached' })
+    await prod.locator('.fill-tabs').waitFor()
+
+    await prod.locator('.month-picker__menu .van-dropdown-menu__item').click()
+    await prod.locator('[data-legend]').waitFor()
+    await prod.locator('.month-picker__month', { hasText: /^\s*6月\s*$/ }).click()
+    await prod.locator('[data-readonly-month]').waitFor()
+    await prod.locator('[data-readonly-month]').getByText('全部展开').click()
+    await shot(prod, '9-month-readonly')
+    await prod.locator('.month-picker__menu .van-dropdown-menu__item').click()
+    await prod.locator('[data-legend]').waitFor()
+    // the menu has stopped sliding open
+    await expect.poll(() => prod.locator('.month-picker__list').evaluate((e) => e.closest('.van-popup')!.getAnimations().length)).toBe(0)
+    await shot(prod, '9-month-legend')
+    await prod.locator('.month-picker__menu .van-dropdown-menu__item').click()
+    await prod.locator('[data-legend]').waitFor({ state: 'hidden' })
+
+    await prod.getByRole('button', { name: '下一步' }).click()
+    await toast(prod, '计划已审批，不能修改')
+    expect(await prod.locator('.assign-step').count()).toBe(0)
+  })
+})

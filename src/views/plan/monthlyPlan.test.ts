@@ -107,6 +107,56 @@ describe('step 1', () => {
     expect(vi.mocked(api.addMonthPlan).mock.calls[0][0]).toMatchObject({ planStartTime: '2026-03-01', value: 40, plans: [{ id: 1, children: [{ id: 11, volume: 10 }, { id: 12, volume: 10 }] }] })
   })
 
+  describe('a month submitted or approved already', () => {
+    const settledFirst = (): MonthListData => {
+      const d = list(1)
+      d.timeList![0].month[0].flag = true
+      return d
+    }
+
+    it('is not preselected: the first month still open is, with its own tree and dates', async () => {
+      vi.mocked(api.getMonthList).mockResolvedValue(ok(settledFirst()))
+      await open()
+      expect(api.getMonthNo).toHaveBeenCalledWith({ pid: 1, areaID: 2, yearID: 5, month: 2 })
+      expect(document.querySelector('.month-picker__menu .van-dropdown-menu__title')!.textContent).toContain('2月')
+      expect(document.querySelector('[data-readonly-month]')).toBeNull()
+      await tap(byText('全部展开'))
+      expect(document.querySelectorAll('.tree-row__input:not([readonly])')).toHaveLength(2)
+      await tap(fillTab('30%'))
+      await tap(button('下一步'))
+      expect(vi.mocked(api.addMonthPlan).mock.calls[0][0]).toMatchObject({ planStartTime: '2026-02-01', planEndTime: '2026-02-28' })
+    })
+
+    it('picked, shows its figures read-only, with the legend of the highlighted months; leaving saves nothing', async () => {
+      vi.mocked(api.getMonthList).mockResolvedValue(ok(settledFirst()))
+      await open()
+      vi.mocked(api.getMonthNo).mockResolvedValue(ok({ procedures: tree(10), planValue: 40, grossValue: 999 }))
+      await tap(document.querySelector('.month-picker__menu .van-dropdown-menu__item'))
+      expect(document.querySelector('[data-legend]')!.textContent).toContain('已提交或已审批的月份，只能查看')
+      expect(document.querySelector('.month-picker__month--flag')!.textContent?.trim()).toBe('1月')
+      await tap([...document.querySelectorAll('.month-picker__month')].find((e) => e.textContent?.trim() === '1月'))
+      expect(document.querySelector('[data-readonly-month]')!.textContent).toContain('该月计划已提交或已审批，只能查看')
+      expect(document.querySelector('.fill-tabs')).toBeNull()
+      await tap(byText('全部展开'))
+      const fields = [...document.querySelectorAll<HTMLInputElement>('.tree-row__input')]
+      expect(fields.map((f) => [f.value, f.readOnly])).toEqual([['10', true], ['10', true]])
+      expect(document.querySelector('.totals-row')!.textContent).toContain('计划产值合计：40')
+      vi.mocked(api.addMonthPlan).mockClear()
+      await tap('.van-nav-bar__left')
+      expect(api.addMonthPlan).not.toHaveBeenCalled()
+      expect(router.currentRoute.value.path).toBe('/plan')
+    })
+
+    it('when nothing is left to plan, the settled month shows read-only', async () => {
+      const d = list(1)
+      for (const m of d.timeList![0].month) m.flag = true
+      vi.mocked(api.getMonthList).mockResolvedValue(ok(d))
+      await open()
+      expect(api.getMonthNo).not.toHaveBeenCalled()
+      expect(document.querySelector('[data-readonly-month]')).toBeTruthy()
+    })
+  })
+
   it('picking a month without a plan after the preselected one leaves nothing to send', async () => {
     vi.mocked(api.getMonthList).mockResolvedValue(ok(list(3)))
     await open()
