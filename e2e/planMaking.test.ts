@@ -194,4 +194,16 @@ describe('a zone with months settled already', () => {
     await toast(prod, '计划已审批，不能修改')
     expect(await prod.locator('.assign-step').count()).toBe(0)
   })
+
+  it('the approver of a decided year opens on the month that waits, with its own figures and the decision buttons', async () => {
+    const pm = await phoneOf(PM)
+    await tapCardButton(pm, '一区', '去审批')
+    await pm.waitForURL(/projectManager/)
+    const menus = pm.locator('.plan-section__menus .van-dropdown-menu__title')
+    await expect.poll(() => menus.allTextContents()).toEqual([expect.stringMatching(/^\d{4}年$/), expect.stringMatching(/^\d{1,2}月$/)])
+    await pm.getByRole('button', { name: '通过' }).waitFor()
+    await pm.getByRole('button', { name: '驳回' }).waitFor()
+    expect(await pm.locator('.totals-row').textContent()).toMatch(/计划总产值：\d/)
+    await shot(pm, '10-approval-waiting-month')
+  })
 })

@@ -155,9 +155,8 @@ export const getMonthWorkerLast = (params: ZoneQuery & { planID: number }) => ge
 
 /** Base data and plan years open to review. */
 export const getApprovalDetail = (params: ZoneQuery) => get<ReviewRecord>('web/plan/v3/getApprovalDetail', params)
-/** Tree of one monthly plan under review. */
-export const getApprovalMonth = (params: ZoneQuery & { monthID: number | string }) =>
-  get<{ procedures: WbsNode[] }>('web/plan/v3/getApprovalMonth', params)
+/** Figures of one monthly plan under review. */
+export const getApprovalMonth = (params: ZoneQuery & { monthID: number | string }) => get<ReviewFigures>('web/plan/v3/getApprovalMonth', params)
 /** Figures of one annual plan under review. */
 export const getApprovalYearNum = (params: ZoneQuery & { yearID: number | string }) => get<ReviewFigures>('web/plan/v3/getApprovalYearNum', params)
 /** Passes a plan. */

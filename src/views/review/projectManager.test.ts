@@ -20,6 +20,7 @@ const record = (ok1: boolean): ReviewRecord => ({
     { id: 6, year: 2027, ok: false, month: [] },
   ],
 })
+const monthFigures: ReviewFigures = { procedures: node('月树', 1), partGrossValue: 15863200, planValue: 2, description: '七月以桩基为主' }
 const yearFigures = (over: Partial<ReviewFigures> = {}): ReviewFigures => ({ procedures: node('年树', 4), partGrossValue: 15863200, planValue: 7.1, description: '按季度均衡施工', ...over })
 
 let router: Router
@@ -41,7 +42,7 @@ const menuTitles = () => [...document.querySelectorAll('.van-dropdown-menu__titl
 useScreenTests({ fakeTimers: true })
 beforeEach(() => {
   vi.mocked(api.getApprovalYearNum).mockImplementation(async (q) => ok(q.yearID === 6 ? yearFigures({ procedures: node('二七树', 3), planValue: 3.14159, description: '' }) : yearFigures()))
-  vi.mocked(api.getApprovalMonth).mockResolvedValue(ok({ procedures: node('月树', 1) }))
+  vi.mocked(api.getApprovalMonth).mockResolvedValue(ok(monthFigures))
   vi.mocked(api.managerPass).mockResolvedValue(ok(null))
   vi.mocked(api.managerRejection).mockResolvedValue(ok(null))
 })
@@ -68,18 +69,31 @@ describe('manager approval', () => {
     expect(api.getApprovalYearNum).not.toHaveBeenCalled()
   })
 
-  it('a year whose own plan is decided shows the buttons only once a month is picked, aimed at the month', async () => {
+  it('a year whose own plan is decided opens on its waiting month, with the month\'s own figures and the buttons aimed at it', async () => {
     await open(record(true))
-    expect(button('驳回')).toBeUndefined()
-    await pick('month-menu', '7月')
     expect(api.getApprovalMonth).toHaveBeenCalledWith({ pid: 7, areaID: 12, monthID: 9 })
+    expect(api.getApprovalYearNum).not.toHaveBeenCalled()
     expect(menuTitles()).toEqual(['2026年', '7月'])
-    // the tree is the month's, totals and description the year's
     expect(text()).toContain('月树')
-    expect(text()).toContain(' 计划总产值：7.1')
-    expect(document.querySelector<HTMLTextAreaElement>('.plan-section__text textarea')!.value).toBe('按季度均衡施工')
+    expect(text()).toContain(' 计划总产值：2')
+    expect(document.querySelector<HTMLTextAreaElement>('.plan-section__text textarea')!.value).toBe('七月以桩基为主')
     await tap(button('通过'))
     expect(api.managerPass).toHaveBeenCalledWith({ planID: 9, pid: 7, areaID: 12 })
+  })
+
+  it('going back to "全年" of a decided year hides the buttons again', async () => {
+    await open(record(true))
+    await pick('year-menu', '2026年')
+    expect(menuTitles()).toEqual(['2026年', '全年'])
+    expect(text()).toContain('年树')
+    expect(button('驳回')).toBeUndefined()
+  })
+
+  it('a month picked on a waiting year shows that month\'s own totals and description', async () => {
+    await open()
+    await pick('month-menu', '7月')
+    expect(text()).toContain(' 计划总产值：2')
+    expect(document.querySelector<HTMLTextAreaElement>('.plan-section__text textarea')!.value).toBe('七月以桩基为主')
   })
 
   it('picking a year after a month reads "全年" again and aims at the year; a year without months has no month menu', async () => {

@@ -22,3 +22,13 @@ export function decisionShown(year: ReviewYear | null | undefined, month: Picked
   if (!year) return false
   return !year.ok || !!month
 }
+
+/** The first period waiting for a decision: a year whose own plan waits, or else the first month of a decided year. */
+export function firstWaiting(years: readonly ReviewYear[]): { year: ReviewYear; month?: PickedMonth } | null {
+  for (const year of years) {
+    if (!year.ok) return { year }
+    const month = year.month?.[0]
+    if (month) return { year, month }
+  }
+  return null
+}
