@@ -96,6 +96,24 @@ describe('a quantity field', () => {
     await page.goto(app.stack.url + '/plan')
     await page.locator('[data-card]', { hasText: '二区' }).getByRole('button', { name: '制定年计划' }).click()
     await page.getByText('全部展开').click()
+    // opened, a leaf still has no arrow, and no unit breaks across lines in the narrow quantity cell
+    await page.locator('.tree-row__input').first().waitFor()
+    const leafArrows = await page.locator('.tree-row:has(.tree-row__input) .tree-row__arrow').count()
+    expect(leafArrows).toBe(0)
+    const unitLines = await page.locator('.tree-row__qty').evaluateAll((cells) =>
+      cells.map((cell) => {
+        const text = cell.textContent ?? ''
+        const unit = /[^\d.]+$/.exec(text)?.[0] ?? ''
+        if (!unit) return ['', 1]
+        const range = document.createRange()
+        const node = [...cell.childNodes].flatMap((n) => (n.nodeType === Node.TEXT_NODE ? [n] : [...n.childNodes])).at(-1)!
+        range.setStart(node, (node.textContent ?? '').length - unit.length)
+        range.setEnd(node, (node.textContent ?? '').length)
+        return [unit, new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size]
+      }),
+    )
+    expect(unitLines.length).toBeGreaterThan(0)
+    for (const [unit, lines] of unitLines) expect(lines, String(unit)).toBe(1)
     const field = page.locator('.tree-row__input').first()
     await field.fill('12abc')
     await field.blur()

@@ -133,6 +133,10 @@ describe('plan making', () => {
     await prod.locator('.assign-step').waitFor()
     await expect.poll(rowTexts).toEqual(before)
 
+    // the trips to the selection screen replaced each other: back leaves the wizard for the hub
+    await prod.goBack()
+    await prod.waitForURL(/\/plan$/)
+
     // leaving on step 2 for another tab and coming back from the hub resumes on step 2
     await prod.goto(app.stack.url + '/')
     await prod.locator('.tabbar-item', { hasText: '计划' }).click()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { signInAs } from './harness.ts'
-import { useStack } from './setup.ts'
+import { shot, useStack } from './setup.ts'
 
 const app = useStack()
 
@@ -53,6 +53,25 @@ describe('signed in', () => {
     await page.getByRole('button', { name: '返回首页' }).click()
     await page.waitForURL((u) => u.pathname === '/')
     await expect.poll(() => page.locator('.tabbar-item--active').textContent()).toBe('首页')
+  })
+})
+
+describe('a plan screen without the ids of its zone', () => {
+  it.each(['/projectManager?areaID=2', '/annualPlan'])('%s says what is missing and leads back to the hub', async (address) => {
+    const page = await app.phone()
+    await signInAs(page, app.stack, '13800000006')
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/web/plan/')) asked.push(r.url())
+    })
+    await page.goto(app.stack.url + address)
+    const notice = page.locator('[data-missing-query]')
+    await notice.waitFor()
+    expect(await notice.textContent()).toContain('地址缺少项目（pid）')
+    expect(asked).toEqual([])
+    await shot(page, 'missing-pid' + address.split('?')[0].replace('/', '-'))
+    await notice.getByRole('button', { name: '返回计划页面' }).click()
+    await page.waitForURL((u) => u.pathname === '/plan')
   })
 })
 

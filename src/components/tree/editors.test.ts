@@ -83,6 +83,11 @@ describe('setTree2 rows', () => {
     expect(rowOf(w, 'root').find('.tree-row__arrow--down').exists()).toBe(true)
     expect(rowOf(w, 'leaf').find('.tree-row__arrow').exists()).toBe(false)
     expect(rowOf(w, 'leaf').find('.tree-row__label--leaf').exists()).toBe(true)
+    // an empty list of children is a leaf too, also once an expand-all has opened it
+    tree[0].children![1].show = true
+    await nextTick()
+    expect(rowOf(w, 'empty').find('.tree-row__arrow').exists()).toBe(false)
+    expect(rowOf(w, 'empty').find('.tree-row__label--leaf').exists()).toBe(true)
     // Quantity cells on quantity nodes only
     expect(rowOf(w, 'leaf').text()).toContain('10m3')
     expect(rowOf(w, 'empty').find('input').exists()).toBe(false)

@@ -386,6 +386,18 @@ describe('step 2', () => {
     expect(document.querySelector('.assign-step')).toBeTruthy()
   })
 
+  it('the selection screen replaces the wizard in the history, so back never shows the wizard twice', async () => {
+    localStorage.setItem('activeIndex', '2')
+    localStorage.setItem('constructionList', JSON.stringify([{ name: '王志强', id: 3, labol: '' }]))
+    await open('&returnValue=false')
+    await tap(document.querySelector('.assign-step__nodes'))
+    expect(router.currentRoute.value.path).toBe('/selectionTree')
+    expect(router.currentRoute.value.query).toMatchObject({ constructionIndex: '0', userName: '周建国', projectName: '滨江花园', partName: '二区' })
+    router.back()
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/selectionTree')
+  })
+
   it('"添加施工员" needs every row complete', async () => {
     localStorage.setItem('activeIndex', '2')
     localStorage.setItem('constructionList', JSON.stringify([{ name: '王志强', id: 3, labol: '' }]))

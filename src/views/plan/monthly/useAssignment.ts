@@ -116,7 +116,9 @@ export function useAssignment(ctx: WizardContext, router: Router, returned: { va
   function chooseNodes(index: number, step: number) {
     writeKey('planidx', String(index))
     persist()
-    void router.push({
+    // the selection screen is a step of the wizard, which comes back by replacing it in turn:
+    // the browser's back leaves the wizard instead of showing it twice
+    void router.replace({
       path: '/selectionTree',
       query: { index: String(step), constructionIndex: String(index), userName: ctx.user, projectName: ctx.name, partName: ctx.partName },
     })
