@@ -194,16 +194,8 @@ export interface MonthPlanBody extends YearPlanBody {
 }
 
 /** A node of one site engineer's share (addMonthWorkers): a chosen node without its name and blank fields. */
-export interface AssignedNode {
-  id: number
+export interface AssignedNode extends Omit<WbsNode, 'name' | 'children'> {
   children?: AssignedNode[]
-  workLoad?: number
-  unit?: string
-  unitPrice?: number
-  planWorkLoad?: number
-  planValue?: number
-  /** on quantity nodes only */
-  total?: number
 }
 
 /** A site engineer. */

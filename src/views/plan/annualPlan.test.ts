@@ -29,6 +29,13 @@ async function open(): Promise<VueWrapper> {
   return opened.wrapper
 }
 
+/** "提交" accepted, and the 1000 ms until the description dialog. */
+async function submitToDialog() {
+  await tap(button('提交'))
+  vi.advanceTimersByTime(1000)
+  await flushPromises()
+}
+
 useScreenTests({ fakeTimers: true })
 beforeEach(() => {
   vi.mocked(api.addYearPlan).mockResolvedValue(ok(0))
@@ -80,9 +87,7 @@ describe('annual plan', () => {
     it('the description', async () => {
       vi.mocked(api.addYearDescription).mockRejectedValue(noAnswer())
       await open()
-      await tap(button('提交'))
-      vi.advanceTimersByTime(1000)
-      await flushPromises()
+      await submitToDialog()
       await typeInto('.description-dialog textarea', '说明')
       await tap('.van-dialog__confirm')
       expect(toast()).toBe('网络异常，请稍后重试')
@@ -145,9 +150,7 @@ describe('annual plan', () => {
   it('the description takes the service\'s 2000 characters at most, and counts them', async () => {
     vi.mocked(api.getYearList).mockResolvedValue(list({ procedures: tree(4, 12), planValue: 12 }))
     await open()
-    await tap(button('提交'))
-    vi.advanceTimersByTime(1000)
-    await flushPromises()
+    await submitToDialog()
     const limit = () => document.querySelector('.description-dialog .van-field__word-limit')?.textContent
     expect(limit()).toBe('0/2000')
     await typeInto('.description-dialog textarea', '均'.repeat(2001))
@@ -160,9 +163,7 @@ describe('annual plan', () => {
     vi.mocked(api.getYearList).mockResolvedValue(list({ procedures: tree(4, 12), planValue: 12 }))
     vi.mocked(api.addYearDescription).mockResolvedValue(refused('计划已审批，不能修改'))
     await open()
-    await tap(button('提交'))
-    vi.advanceTimersByTime(1000)
-    await flushPromises()
+    await submitToDialog()
     await typeInto('.description-dialog textarea', '说明')
     await tap('.van-dialog__confirm')
     expect(body()).toContain('计划已审批，不能修改')
@@ -213,9 +214,7 @@ describe('annual plan', () => {
   it('"继续制定年计划" loads the next year and shows the form again', async () => {
     vi.mocked(api.getYearList).mockResolvedValue(list({ procedures: tree(4, 12), planValue: 12 }))
     await open()
-    await tap(button('提交'))
-    vi.advanceTimersByTime(1000)
-    await flushPromises()
+    await submitToDialog()
     await tap('.van-dialog__confirm')
     vi.mocked(api.getYearList).mockResolvedValue(list({ timeList: [years[1]] }))
     await tap(button('继续制定年计划'))
