@@ -16,6 +16,8 @@ declare module 'vue' {
     ColumnHeader: typeof import('./src/components/tree/ColumnHeader.vue')['default']
     EditorBlock: typeof import('./src/components/tree/EditorBlock.vue')['default']
     FillRow: typeof import('./src/components/tree/FillRow.vue')['default']
+    LoadState: typeof import('./src/components/LoadState.vue')['default']
+    MissingQuery: typeof import('./src/components/MissingQuery.vue')['default']
     PersonnelSelection: typeof import('./src/components/personnelSelection/personnelSelection.vue')['default']
     QuantityTree: typeof import('./src/components/tree/QuantityTree.vue')['default']
     QuickActionBar: typeof import('./src/components/tree/QuickActionBar.vue')['default']

@@ -50,6 +50,7 @@ export interface DayResource {
   sub_id: number
   id?: number
   value?: number | string
+  /** further fields travel back unchanged */
   [key: string]: unknown
 }
 
@@ -59,14 +60,13 @@ export interface DaySubItemNode {
   name: string
   children?: DaySubItemNode[]
   const_workload?: number | string
-  [key: string]: unknown
 }
 
 /** getDayPlanInfo. */
 export interface DayPlanInfo {
   date_list: string[]
   week: string
-  group_list: { id: number; group_name: string; [key: string]: unknown }[]
+  group_list: { id: number; group_name: string }[]
   sub_items: DaySubItemNode[]
   plan_info: DayResource[]
 }
@@ -103,6 +103,7 @@ export interface DayResourceLine {
   sub_name: string
   plan_total: number | string
   actual_total?: string
+  /** further fields travel back unchanged */
   [key: string]: unknown
 }
 
@@ -116,7 +117,6 @@ export interface DayPlanDetail {
   plan_infos: DayResourceLine[]
   week_name: string
   day_name: string
-  [key: string]: unknown
 }
 
 /** An element of getDayPlanFinishInfo: one completion report. */
@@ -135,7 +135,6 @@ export interface CompletionRecord {
   now_pic: string[]
   after_pic: string[]
   status: number
-  [key: string]: unknown
 }
 
 /** Body of addDayPlanFinish. */
@@ -162,6 +161,7 @@ export interface SafetyItem {
   id: number
   name: string
   ok: boolean | number
+  /** further fields travel back unchanged */
   [key: string]: unknown
 }
 
@@ -176,6 +176,7 @@ export interface QualityItem {
   switch: boolean | number
   ok: boolean | number
   value?: number
+  /** further fields travel back unchanged */
   [key: string]: unknown
 }
 

@@ -10,26 +10,14 @@ export interface WbsNode {
   unit?: string
   /** yuan per unit */
   unitPrice?: number
-  /** planned quantity stored for this plan; an editor may leave an empty text after a clear */
-  planWorkLoad?: number | string
+  /** planned quantity stored for this plan (0 when none) */
+  planWorkLoad?: number
   planValue?: number
   /** output value in yuan (the month's item tree, the combined wizard's trees) */
   total?: number
-  // Added by the client while a screen works on the tree:
-  /** expanded in a tree widget */
-  show?: boolean
-  /** the entered quantity, as typed or as filled */
-  plan?: string | number
-  /** copy of `name` for the checkable tree */
-  label?: string
-  /** chosen flag of the checkable tree */
-  checkout?: boolean
-  /** planned output value rounded for display (combined wizard) */
-  output?: number
-  [key: string]: unknown
 }
 
-/** A node of the tree the plan screens send back in `plans`. */
+/** A node of the tree the plan screens send back in `plans`: the node stripped of what is only shown. */
 export interface OutgoingNode {
   id: number
   unit?: string
@@ -40,7 +28,8 @@ export interface OutgoingNode {
   value?: number | null
   /** kept by the weekly plan */
   unitPrice?: number
-  [key: string]: unknown
+  /** as delivered, on trees that carry it */
+  total?: number
 }
 
 /** Answer of the list endpoints of the hub: `project` (or `item`) holds the entries. */
@@ -59,7 +48,6 @@ export interface ApprovalEntry {
   pid: number
   areaID: number
   type: number | string
-  [key: string]: unknown
 }
 
 /** Role 2, first tab (getProject). */
@@ -72,7 +60,6 @@ export interface ZonePlanEntry {
   pid: number
   areaID: number
   user: string
-  [key: string]: unknown
 }
 
 /** Roles 1 and 2, in progress (getManagerProgress, getProjectGoing). */
@@ -89,7 +76,6 @@ export interface ProgressEntry {
   user?: string
   pid?: number
   areaID?: number
-  [key: string]: unknown
 }
 
 /** Role 3, first tab (getMonthPlanList): one month assignment of a site engineer. */
@@ -110,7 +96,6 @@ export interface MonthAssignmentEntry {
   production_manager: number
   year_id: number
   month_id: number
-  [key: string]: unknown
 }
 
 /** Role 3, in progress (getPlanDayList): one day plan. */
@@ -122,7 +107,6 @@ export interface DayListEntry {
   week_id: number
   const_workload: number | string
   has_finished_show: boolean | number
-  [key: string]: unknown
 }
 
 /** Roles 4 and 5, first tab (s/getCheckList, q/getCheckListQ): one day's sub-item to check. */
@@ -142,7 +126,6 @@ export interface CheckEntry {
   projectID: number
   areaID: number
   week: string
-  [key: string]: unknown
 }
 
 export interface CheckListData {
@@ -210,11 +193,15 @@ export interface MonthPlanBody extends YearPlanBody {
   yearID: number
 }
 
+/** A node of one site engineer's share (addMonthWorkers): a chosen node without its name and blank fields. */
+export interface AssignedNode extends Omit<WbsNode, 'name' | 'children'> {
+  children?: AssignedNode[]
+}
+
 /** A site engineer. */
 export interface Worker {
   id: number
   name: string
-  [key: string]: unknown
 }
 
 /** getMonthWorkers: the month's item tree and the site engineers. */
@@ -229,7 +216,6 @@ export interface SavedAssignment {
   name: string
   remark: string
   procedures: WbsNode[]
-  [key: string]: unknown
 }
 
 export interface MonthWorkerListData {
@@ -254,7 +240,6 @@ export interface ReviewRecord {
   procedures?: WbsNode[]
   planValue?: number
   description?: string
-  [key: string]: unknown
 }
 
 /** getApprovalYearNum, getProYearDetailNum: one annual plan's figures. */
@@ -270,7 +255,6 @@ export interface YearDetail {
   name: string
   grossValue: number | string
   endTime: string
-  [key: string]: unknown
 }
 
 /** productionDetailYear (revision screen). */
@@ -289,7 +273,6 @@ export interface ProductionMonthNode {
   total: number
   unit: string
   children?: ProductionMonthNode[]
-  [key: string]: unknown
 }
 
 /** productionDetailMonth (revision screen). */

@@ -1,37 +1,18 @@
 // The home dashboard against the seeded service: figures, both charts, the month filter.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import type { CostFigure, Envelope, OverviewFigures, ProgressFigure, ProjectChoice, TaskCounters, UserRecord } from '../contract/index.ts'
-import { launchBrowser, phonePage, signInAs, startStack, type Stack } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { CostFigure, OverviewFigures, ProgressFigure, ProjectChoice, TaskCounters, UserRecord } from '../contract/index.ts'
+import { useStack } from './setup.ts'
 
-let stack: Stack
-let browser: Browser
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
-
-/** Asks the service directly with the page's session, to know what the screen should show. */
-async function ask<T>(page: Page, path: string, params: Record<string, string | number> = {}): Promise<T> {
-  const token = await page.evaluate(() => localStorage.getItem('token') ?? '')
-  const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
-  const res = await fetch(`${stack.url}${path}${qs ? '?' + qs : ''}`, { headers: { Authorization: token } })
-  const env = (await res.json()) as Envelope<T>
-  if (env.code !== 0) throw new Error(`${path} refused: ${env.msg}`)
-  return env.data
-}
+const app = useStack()
+const ask = app.ask
 
 const percent = (part: number, total: number) => (total ? String(Math.trunc((part / total) * 100)) : '--')
 
 async function signedIn(phone: string) {
-  const { context, page } = await phonePage(browser)
-  await signInAs(page, stack, phone)
+  const page = await app.signedIn(phone)
   const user = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as UserRecord)
-  return { context, page, user }
+  return { context: page.context(), page, user }
 }
 
 const costPercentages = (page: Page) => page.locator('[data-chart="cost"] [data-group] .pct').allTextContents()
@@ -51,7 +32,7 @@ describe('each demo account', () => {
         ask<ProgressFigure[]>(page, '/web/home/progress_overview', { code, time: '' }),
       ])
 
-      await page.goto(stack.url + '/')
+      await page.goto(app.stack.url + '/')
       const costBox = page.locator('[data-box="cost"] .box-value')
       await expect.poll(() => costBox.textContent()).toBe(`${overview.cost_total}万(${percent(overview.cost_finish, overview.cost_total)}%)`)
       expect(await page.locator('[data-box="progress"] .box-value').textContent()).toBe(`${percent(overview.progress_finish, overview.cost_total)}% `)
@@ -116,7 +97,7 @@ describe('month filter', () => {
         times.push(`${url.pathname.split('/').pop()}:${url.searchParams.get('time')}`)
       }
     })
-    await page.goto(stack.url + '/')
+    await page.goto(app.stack.url + '/')
     await expect.poll(() => costPercentages(page)).toEqual(all.map((c) => `${c.cost_percentage}%`))
 
     const timeMenu = page.locator('.data-menu .van-dropdown-menu__item').first()

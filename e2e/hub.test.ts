@@ -1,35 +1,18 @@
 // The plan hub for the user who holds every role: role switch, status tabs, cards, restore, navigation.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import type { ApprovalEntry, CheckEntry, DayListEntry, Envelope, MonthAssignmentEntry, ProgressEntry, ZonePlanEntry } from '../contract/index.ts'
-import { launchBrowser, phonePage, signInAs, startStack, type Stack } from './harness.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { ApprovalEntry, CheckEntry, DayListEntry, MonthAssignmentEntry, ProgressEntry, ZonePlanEntry } from '../contract/index.ts'
+import { useStack } from './setup.ts'
 
 const ALL_ROLES = '13800000006'
 
-let stack: Stack
-let browser: Browser
-let context: BrowserContext
+const app = useStack()
 let page: Page
 beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-  ;({ context, page } = await phonePage(browser))
-  await signInAs(page, stack, ALL_ROLES)
-})
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-  await stack?.close()
+  page = await app.signedIn(ALL_ROLES)
 })
 
-async function ask<T>(path: string, params: Record<string, string | number> = {}): Promise<T> {
-  const token = await page.evaluate(() => localStorage.getItem('token') ?? '')
-  const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
-  const res = await fetch(`${stack.url}/${path}${qs ? '?' + qs : ''}`, { headers: { Authorization: token } })
-  const env = (await res.json()) as Envelope<T>
-  if (env.code !== 0) throw new Error(`${path} refused: ${env.msg}`)
-  return env.data
-}
+const ask = <T>(path: string, params: Record<string, string | number> = {}) => app.ask<T>(page, path, params)
 
 const ymd = (s: unknown) => String(s ?? '').replace(/(\d{4})-(\d{2})-(\d{2})/g, '$1年$2月$3日')
 
@@ -51,7 +34,7 @@ async function firstCardLines(): Promise<string[]> {
 }
 
 async function openHub(): Promise<void> {
-  await page.goto(stack.url + '/plan')
+  await page.goto(app.stack.url + '/plan')
   await page.locator('.status-tabs').waitFor()
 }
 

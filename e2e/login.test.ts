@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, startStack, type Stack } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useStack } from './setup.ts'
 
-let stack: Stack
-let browser: Browser
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+const app = useStack()
 
 async function openLogins(): Promise<Page> {
-  const { page } = await phonePage(browser)
-  await page.goto(stack.url + '/Logins')
+  const page = await app.phone()
+  // the page's clock runs as usual until a test jumps it forward past the tap guard
+  await page.clock.install()
+  await page.goto(app.stack.url + '/Logins')
   await page.locator('[data-panel="password"]').waitFor()
   return page
 }
@@ -27,13 +20,17 @@ async function seesToast(page: Page, text: string): Promise<void> {
   await page.locator('.q-toast', { hasText: text }).waitFor()
 }
 
+async function pastTapGuard(page: Page): Promise<void> {
+  await page.clock.fastForward(1600)
+}
+
 async function tick(page: Page): Promise<void> {
   await page.locator('.agreement .van-checkbox__icon').click()
 }
 
 /** "首页" is the selected item of the tab bar on the home screen. */
 async function landsHomeWithFirstTab(page: Page): Promise<void> {
-  await page.waitForURL(stack.url + '/')
+  await page.waitForURL(app.stack.url + '/')
   const selected = page.locator('.tabbar [aria-current="page"]')
   await selected.waitFor()
   expect(await selected.innerText()).toBe('首页')
@@ -43,7 +40,7 @@ async function landsHomeWithFirstTab(page: Page): Promise<void> {
 
 async function typeCodeFromSms(page: Page, phone: string): Promise<void> {
   await page.locator('[data-panel="code"]').waitFor()
-  const code = stack.lastSmsCode(phone)
+  const code = app.stack.lastSmsCode(phone)
   expect(code).toMatch(/^\d{6}$/)
   await page.locator('.code-boxes__box').first().click()
   // typed into the first box, the focus rules carry each digit to the next one
@@ -70,7 +67,6 @@ describe('sign-in screen', () => {
     expect(stored.token).toBeTruthy()
     expect(JSON.parse(stored.user!).phone).toBe('13800000002')
     expect(stored.tab).toBe('0')
-    await page.context().close()
   })
 
   it('an invalid phone and an empty password give their toasts; a wrong password the service msg', async () => {
@@ -85,16 +81,15 @@ describe('sign-in screen', () => {
     await phone.pressSequentially('138-0000 0002')
     expect(await phone.inputValue()).toBe('13800000002')
     // the tap guard holds the button for 1500 ms after each attempt
-    await page.waitForTimeout(1600)
+    await pastTapGuard(page)
     await button(page, '登录').click()
     await seesToast(page, '请输入密码')
 
-    await page.waitForTimeout(1600)
+    await pastTapGuard(page)
     await page.getByPlaceholder('请输入密码').fill('wrong-pass')
     await button(page, '登录').click()
     await seesToast(page, '手机号或密码错误')
     expect(new URL(page.url()).pathname).toBe('/Logins')
-    await page.context().close()
   })
 
   it('a request that gets no answer shows nothing and keeps what was typed; the next tap signs in', async () => {
@@ -103,19 +98,18 @@ describe('sign-in screen', () => {
     await page.getByPlaceholder('请输入手机号').fill('13800000004')
     await page.getByPlaceholder('请输入密码').fill('demo1234')
     await page.route('**/web/user/login', (route) => route.abort('connectionfailed'))
-    const refused = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/web/user/login'))
+    // the screen has taken the failure once the client notes that the call got no answer
+    const handled = page.waitForEvent('console', (m) => m.type() === 'warning' && m.text().startsWith('no answer:'))
     await button(page, '登录').click()
-    await refused
-    await page.waitForTimeout(300)
-    expect(await page.locator('.q-toast').count()).toBe(0)
+    await handled
+    expect(await page.evaluate(() => new Promise((done) => setTimeout(() => done(document.querySelectorAll('.q-toast').length), 0)))).toBe(0)
     expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000004')
     expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('demo1234')
     await page.unroute('**/web/user/login')
-    await page.waitForTimeout(1600) // the tap guard
+    await pastTapGuard(page)
     await button(page, '登录').click()
     await seesToast(page, '登录成功')
     await landsHomeWithFirstTab(page)
-    await page.context().close()
   })
 
   it('signs in with the SMS code', async () => {
@@ -128,7 +122,6 @@ describe('sign-in screen', () => {
     await button(page, '登录').click()
     await seesToast(page, '登录成功')
     await landsHomeWithFirstTab(page)
-    await page.context().close()
   })
 
   it('registers a new phone, returns to the password panel and signs in with the new password', async () => {
@@ -153,7 +146,6 @@ describe('sign-in screen', () => {
     await button(page, '登录').click()
     await seesToast(page, '登录成功')
     await landsHomeWithFirstTab(page)
-    await page.context().close()
   })
 
   it('a registered phone cannot register again', async () => {
@@ -163,7 +155,6 @@ describe('sign-in screen', () => {
     await page.getByPlaceholder('请输入手机号').fill('13800000002')
     await button(page, '获取验证码').click()
     await seesToast(page, '用户已注册')
-    expect(stack.lastSmsCode('13800000002')).toBeUndefined()
-    await page.context().close()
+    expect(app.stack.lastSmsCode('13800000002')).toBeUndefined()
   })
 })

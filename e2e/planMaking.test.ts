@@ -1,45 +1,21 @@
 // Plan making across three roles: the annual plan of a zone without plans, its rejection and
 // approval, the monthly plan with two site engineers, its approval, and the engineer's card.
-import fs from 'node:fs'
-import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phonePage, signInAs, startStack, type Stack } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { shot, useStack } from './setup.ts'
 
 const PM = '13800000001'
 const PROD = '13800000002'
 const ENG = '13800000003'
 const ZONE = '二区'
-// screenshots of the screens, for looking at them; set SHOTS_DIR to keep them
-const SHOTS = process.env.SHOTS_DIR
 
-let stack: Stack
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  stack = await startStack({ SERVICE_TODAY: '2026-06-15' })
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  for (const c of contexts) await c.close()
-  await browser?.close()
-  await stack?.close()
-})
+const app = useStack({ SERVICE_TODAY: '2026-06-15' })
 
 /** A fresh phone for the user, signed in, on the plan hub. */
 async function phoneOf(phone: string): Promise<Page> {
-  const { context, page } = await phonePage(browser)
-  contexts.push(context)
-  await signInAs(page, stack, phone)
-  await page.goto(stack.url + '/plan')
+  const page = await app.signedIn(phone)
+  await page.goto(app.stack.url + '/plan')
   return page
-}
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  fs.mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: path.join(SHOTS, name + '.png') })
 }
 
 const toast = (page: Page, text: string) => page.locator('.q-toast', { hasText: text }).waitFor()
@@ -66,7 +42,7 @@ async function submitYear(page: Page) {
 
 /** The project manager opens the zone's waiting plan and decides. */
 async function decide(page: Page, pass: boolean, month?: string) {
-  await page.goto(stack.url + '/plan')
+  await page.goto(app.stack.url + '/plan')
   await expect.poll(() => page.locator('.status-tabs .van-tab').first().textContent()).toContain('待审批')
   await tapCardButton(page, ZONE, '去审批')
   await page.waitForURL(/projectManager/)
@@ -103,8 +79,9 @@ async function chooseNodes(page: Page, index: number, roots: string[]) {
   await page.waitForURL(/selectionTree/)
   for (const r of roots) await page.locator('.check-row', { hasText: r }).locator('.van-checkbox').click()
   // open the last one to show its ticked branch
+  const rows = await page.locator('.check-row').count()
   await page.locator('.check-row', { hasText: roots.at(-1) }).locator('.check-label').click()
-  await page.waitForTimeout(300)
+  await expect.poll(() => page.locator('.check-row').count()).toBeGreaterThan(rows)
   await shot(page, '5-selection-tree')
   await page.locator('.van-nav-bar__right', { hasText: '确定' }).click()
   await page.waitForURL(/monthlyPlan/)
@@ -119,12 +96,12 @@ describe('plan making', () => {
     const pm = await phoneOf(PM)
     await decide(pm, false)
 
-    await prod.goto(stack.url + '/plan')
+    await prod.goto(app.stack.url + '/plan')
     await submitYear(prod)
     await decide(pm, true)
 
     // the monthly plan: a month at 30 %
-    await prod.goto(stack.url + '/plan')
+    await prod.goto(app.stack.url + '/plan')
     await tapCardButton(prod, ZONE, '制定月计划')
     await prod.waitForURL(/monthlyPlan/)
     await prod.getByText('30%', { exact: true }).click()
@@ -156,8 +133,12 @@ describe('plan making', () => {
     await prod.locator('.assign-step').waitFor()
     await expect.poll(rowTexts).toEqual(before)
 
+    // the trips to the selection screen replaced each other: back leaves the wizard for the hub
+    await prod.goBack()
+    await prod.waitForURL(/\/plan$/)
+
     // leaving on step 2 for another tab and coming back from the hub resumes on step 2
-    await prod.goto(stack.url + '/')
+    await prod.goto(app.stack.url + '/')
     await prod.locator('.tabbar-item', { hasText: '计划' }).click()
     await prod.waitForURL(/\/plan$/)
     await tapCardButton(prod, ZONE, '制定月计划')
@@ -185,5 +166,48 @@ describe('plan making', () => {
     const eng = await phoneOf(ENG)
     await expect.poll(() => eng.locator('.status-tabs .van-tab').first().textContent()).toContain('待制定')
     await card(eng, '2026年8月：二区').waitFor()
+  })
+})
+
+describe('a zone with months settled already', () => {
+  it('opens the month plan on a month still open; an approved month shows read-only and its "下一步" says why not', async () => {
+    const prod = await phoneOf(PROD)
+    await tapCardButton(prod, '一区', '制定月计划')
+    await prod.waitForURL(/monthlyPlan/)
+    const menu = prod.locator('.month-picker__menu .van-dropdown-menu__title')
+    // March to June are approved in the seed, January has no plan yet
+    await expect.poll(() => menu.textContent()).toContain('1月')
+    await prod.locator('[data-readonly-month]').waitFor({ state: 'detached' })
+    await prod.locator('.fill-tabs').waitFor()
+
+    await prod.locator('.month-picker__menu .van-dropdown-menu__item').click()
+    await prod.locator('[data-legend]').waitFor()
+    await prod.locator('.month-picker__month', { hasText: /^\s*6月\s*$/ }).click()
+    await prod.locator('[data-readonly-month]').waitFor()
+    await prod.locator('[data-readonly-month]').getByText('全部展开').click()
+    await shot(prod, '9-month-readonly')
+    await prod.locator('.month-picker__menu .van-dropdown-menu__item').click()
+    await prod.locator('[data-legend]').waitFor()
+    // the menu has stopped sliding open
+    await expect.poll(() => prod.locator('.month-picker__list').evaluate((e) => e.closest('.van-popup')!.getAnimations().length)).toBe(0)
+    await shot(prod, '9-month-legend')
+    await prod.locator('.month-picker__menu .van-dropdown-menu__item').click()
+    await prod.locator('[data-legend]').waitFor({ state: 'hidden' })
+
+    await prod.getByRole('button', { name: '下一步' }).click()
+    await toast(prod, '计划已审批，不能修改')
+    expect(await prod.locator('.assign-step').count()).toBe(0)
+  })
+
+  it('the approver of a decided year opens on the month that waits, with its own figures and the decision buttons', async () => {
+    const pm = await phoneOf(PM)
+    await tapCardButton(pm, '一区', '去审批')
+    await pm.waitForURL(/projectManager/)
+    const menus = pm.locator('.plan-section__menus .van-dropdown-menu__title')
+    await expect.poll(() => menus.allTextContents()).toEqual([expect.stringMatching(/^\d{4}年$/), expect.stringMatching(/^\d{1,2}月$/)])
+    await pm.getByRole('button', { name: '通过' }).waitFor()
+    await pm.getByRole('button', { name: '驳回' }).waitFor()
+    expect(await pm.locator('.totals-row').textContent()).toMatch(/计划总产值：\d/)
+    await shot(pm, '10-approval-waiting-month')
   })
 })

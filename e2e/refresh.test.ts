@@ -1,20 +1,11 @@
 // An expired session token is exchanged once, and the requests made with it still succeed.
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, signInAs, startStack, type Stack } from './harness.ts'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useStack } from './setup.ts'
 
 const TTL_SECONDS = 2
 
-let stack: Stack
-let browser: Browser
-beforeAll(async () => {
-  stack = await startStack({ TOKEN_TTL_SECONDS: String(TTL_SECONDS) })
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+const app = useStack({ TOKEN_TTL_SECONDS: String(TTL_SECONDS) })
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'))
 
@@ -32,13 +23,12 @@ function countRefreshes(page: Page): { refreshes: number; expired: string[] } {
 const pastExpiry = () => new Promise((resolve) => setTimeout(resolve, TTL_SECONDS * 1000 + 600))
 
 it('the dashboard opened after the token expired loads its figures through one refresh', async () => {
-  const { context, page } = await phonePage(browser)
-  await signInAs(page, stack, '13800000002')
+  const page = await app.signedIn('13800000002')
   const before = await storedToken(page)
   const seen = countRefreshes(page)
   await pastExpiry()
 
-  await page.goto(stack.url + '/')
+  await page.goto(app.stack.url + '/')
   const costBox = page.locator('[data-box="cost"] .box-value')
   await expect.poll(() => costBox.textContent()).toMatch(/^\d+(\.\d+)?万\((\d+|--)%\)$/)
   await expect.poll(() => page.locator('[data-chart="cost"] [data-group]').count()).toBeGreaterThan(0)
@@ -48,12 +38,10 @@ it('the dashboard opened after the token expired loads its figures through one r
   const after = await storedToken(page)
   expect(after).toBeTruthy()
   expect(after).not.toBe(before)
-  await context.close()
 })
 
 it('two lists asked for at once with an expired token share one refresh', async () => {
-  const { context, page } = await phonePage(browser)
-  await signInAs(page, stack, '13800000003')
+  const page = await app.signedIn('13800000003')
   // the hub restores role 3 on its in-progress tab: the first list and the day list go out together
   await page.evaluate(() => {
     localStorage.setItem('dropdownValuePlan', '周计划日计划')
@@ -65,11 +53,10 @@ it('two lists asked for at once with an expired token share one refresh', async 
 
   const lists = ['/web/plan/getMonthPlanList', '/web/plan/v3/getPlanDayList']
   const answered = lists.map((path) => page.waitForResponse((r) => new URL(r.url()).pathname === path && r.status() === 200))
-  await page.goto(stack.url + '/plan')
+  await page.goto(app.stack.url + '/plan')
   await Promise.all(answered)
   await expect.poll(() => page.locator('.van-tab--active').textContent()).toBe('执行中')
   expect([...seen.expired].sort()).toEqual([...lists].sort())
   expect(seen.refreshes).toBe(1)
   expect(await storedToken(page)).not.toBe(before)
-  await context.close()
 })

@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, signInAs, startStack, type Stack } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { signInAs } from './harness.ts'
+import { shot, useStack } from './setup.ts'
 
-let stack: Stack
-let browser: Browser
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+const app = useStack()
 
 /** The class of the screen now shown: the first element inside the phone column. */
 async function screenClass(page: Page): Promise<string> {
@@ -21,42 +13,39 @@ async function screenClass(page: Page): Promise<string> {
 
 describe('without a session', () => {
   it('a visit to /project lands on the sign-in screen', async () => {
-    const { context, page } = await phonePage(browser)
-    await page.goto(stack.url + '/project')
+    const page = await app.phone()
+    await page.goto(app.stack.url + '/project')
     await page.waitForURL(/\/Logins$/)
     expect(new URL(page.url()).pathname).toBe('/Logins')
-    await context.close()
   })
 })
 
 describe('signed in', () => {
   it('/Plan and /plan open the same screen and keep the address as typed', async () => {
-    const { context, page } = await phonePage(browser)
-    await signInAs(page, stack, '13800000002')
-    await page.goto(stack.url + '/plan')
+    const page = await app.phone()
+    await signInAs(page, app.stack, '13800000002')
+    await page.goto(app.stack.url + '/plan')
     const lower = await screenClass(page)
     expect(new URL(page.url()).pathname).toBe('/plan')
-    await page.goto(stack.url + '/Plan')
+    await page.goto(app.stack.url + '/Plan')
     const upper = await screenClass(page)
     expect(new URL(page.url()).pathname).toBe('/Plan')
     expect(upper).toBe(lower)
     expect(upper).not.toBe('')
-    await context.close()
   })
 
   it('opening /Logins shows the sign-in screen and does not send the user away', async () => {
-    const { context, page } = await phonePage(browser)
-    await signInAs(page, stack, '13800000001')
-    await page.goto(stack.url + '/Logins')
+    const page = await app.phone()
+    await signInAs(page, app.stack, '13800000001')
+    await page.goto(app.stack.url + '/Logins')
     await page.waitForLoadState('networkidle')
     expect(new URL(page.url()).pathname).toBe('/Logins')
-    await context.close()
   })
 
   it('an unknown address shows the not-found notice, whose button leads home with 首页 selected', async () => {
-    const { context, page } = await phonePage(browser)
-    await signInAs(page, stack, '13800000001')
-    await page.goto(stack.url + '/no/such/screen')
+    const page = await app.phone()
+    await signInAs(page, app.stack, '13800000001')
+    await page.goto(app.stack.url + '/no/such/screen')
     await expect.poll(() => page.getByText('页面不存在', { exact: true }).isVisible()).toBe(true)
     expect(new URL(page.url()).pathname).toBe('/no/such/screen')
     const box = await page.getByRole('button', { name: '返回首页' }).boundingBox()
@@ -64,24 +53,42 @@ describe('signed in', () => {
     await page.getByRole('button', { name: '返回首页' }).click()
     await page.waitForURL((u) => u.pathname === '/')
     await expect.poll(() => page.locator('.tabbar-item--active').textContent()).toBe('首页')
-    await context.close()
+  })
+})
+
+describe('a plan screen without the ids of its zone', () => {
+  it.each(['/projectManager?areaID=2', '/annualPlan'])('%s says what is missing and leads back to the hub', async (address) => {
+    const page = await app.phone()
+    await signInAs(page, app.stack, '13800000006')
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/web/plan/')) asked.push(r.url())
+    })
+    await page.goto(app.stack.url + address)
+    const notice = page.locator('[data-missing-query]')
+    await notice.waitFor()
+    expect(await notice.textContent()).toContain('地址缺少项目（pid）')
+    expect(asked).toEqual([])
+    await shot(page, 'missing-pid' + address.split('?')[0].replace('/', '-'))
+    await notice.getByRole('button', { name: '返回计划页面' }).click()
+    await page.waitForURL((u) => u.pathname === '/plan')
   })
 })
 
 describe('the page policy', () => {
   it('no screen of the start-up unit logs an error or breaks the content security policy', async () => {
-    const { context, page } = await phonePage(browser)
+    const page = await app.phone()
     const problems: string[] = []
     page.on('console', (m) => {
       if (m.type() === 'error') problems.push(`${new URL(page.url()).pathname}: ${m.text()}`)
     })
     page.on('pageerror', (e) => problems.push(`${new URL(page.url()).pathname}: ${e.message}`))
     // not every violation reaches the console (a blocked font fallback does)
-    await context.addInitScript(() => {
+    await page.context().addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (e) => console.error(`CSP ${e.violatedDirective} ${e.blockedURI}`))
     })
 
-    await page.goto(stack.url + '/Logins')
+    await page.goto(app.stack.url + '/Logins')
     await page.locator('[data-panel="password"]').waitFor()
     await page.getByText('《隐私政策》').first().click()
     await page.getByRole('button', { name: '关闭' }).click()
@@ -89,12 +96,11 @@ describe('the page policy', () => {
     await page.locator('.van-dialog', { hasText: '用户协议和隐私政策' }).waitFor()
     await page.getByRole('button', { name: '不同意', exact: true }).click()
 
-    await signInAs(page, stack, '13800000006')
+    await signInAs(page, app.stack, '13800000006')
     for (const address of ['/', '/agree', '/secret', '/Error', '/process', '/no/such/screen']) {
-      await page.goto(stack.url + address)
+      await page.goto(app.stack.url + address)
       await page.waitForLoadState('networkidle')
     }
     expect(problems).toEqual([])
-    await context.close()
   })
 })

@@ -3,6 +3,7 @@
 import { get, post } from './http'
 import type {
   ApprovalEntry,
+  AssignedNode,
   CheckBody,
   CheckData,
   CheckListData,
@@ -140,7 +141,7 @@ export const getMonthWorkers = (params: ZoneQuery & { monthID: number }) => get<
 /** Saved assignment rows of a month plan. */
 export const getMonthWorkerList = (params: ZoneQuery & { planID: number }) => get<MonthWorkerListData>('web/plan/v3/getMonthWorkerList', params)
 /** Saves one site engineer's nodes. */
-export const addMonthWorkers = (body: ZoneQuery & { id: number | string; planID: number; value: number; remark: string; plans: WbsNode[] }) =>
+export const addMonthWorkers = (body: ZoneQuery & { id: number | string; planID: number; value: number; remark: string; plans: AssignedNode[] }) =>
   post<unknown>('web/plan/v3/addMonthWorkers', body)
 /** Removes a site engineer's assignment. */
 export const delMonthWorkers = (body: ZoneQuery & { id: number | string; planID: number }) => post<unknown>('web/plan/v3/delMonthWorkers', body)
@@ -154,9 +155,8 @@ export const getMonthWorkerLast = (params: ZoneQuery & { planID: number }) => ge
 
 /** Base data and plan years open to review. */
 export const getApprovalDetail = (params: ZoneQuery) => get<ReviewRecord>('web/plan/v3/getApprovalDetail', params)
-/** Tree of one monthly plan under review. */
-export const getApprovalMonth = (params: ZoneQuery & { monthID: number | string }) =>
-  get<{ procedures: WbsNode[] }>('web/plan/v3/getApprovalMonth', params)
+/** Figures of one monthly plan under review. */
+export const getApprovalMonth = (params: ZoneQuery & { monthID: number | string }) => get<ReviewFigures>('web/plan/v3/getApprovalMonth', params)
 /** Figures of one annual plan under review. */
 export const getApprovalYearNum = (params: ZoneQuery & { yearID: number | string }) => get<ReviewFigures>('web/plan/v3/getApprovalYearNum', params)
 /** Passes a plan. */

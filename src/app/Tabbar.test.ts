@@ -1,26 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { openScreen, useScreenTests } from '@/testing/kit'
 import Tabbar from './Tabbar.vue'
 import { selectedTab, tabs } from './tabbar/tabs'
 
-const blank = defineComponent({ render: () => null })
-
-async function mountBar() {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: ['/', '/plan', '/Project', '/My'].map((path) => ({ path, component: blank })),
-  })
-  await router.push('/')
-  const wrapper = mount(Tabbar, { global: { plugins: [router] } })
-  return { wrapper, router }
-}
+const mountBar = () => openScreen(Tabbar, '/')
 
 const activeTexts = (w: Awaited<ReturnType<typeof mountBar>>['wrapper']) =>
   w.findAll('.tabbar-item--active').map((b) => b.text())
 
-beforeEach(() => localStorage.clear())
+useScreenTests()
 
 describe('Tabbar', () => {
   it('shows the four tabs in order', async () => {

@@ -1,4 +1,6 @@
 // The one registry of keys kept in the browser's local store. Screens never spell a key by hand.
+import type { Guard } from './shapes'
+
 export const persistedKeys = {
   token: { holds: 'session token; empty text after sign-out', writtenBy: 'sign-in, token refresh, sign-out' },
   userInfo: { holds: 'user record (JSON)', writtenBy: 'sign-in; personal info changes' },
@@ -37,15 +39,22 @@ export function removeKey(key: PersistedKey): void {
   localStorage.removeItem(key)
 }
 
-/** Reads a JSON value; an absent or unreadable value gives `fallback`. */
-export function readJson<T>(key: PersistedKey, fallback: T): T {
+/** Reads a JSON value as it was stored; undefined when absent or unreadable. */
+export function readStored(key: PersistedKey): unknown {
   const raw = localStorage.getItem(key)
-  if (raw == null || raw === '') return fallback
+  if (raw == null || raw === '') return undefined
   try {
-    return JSON.parse(raw) as T
+    return JSON.parse(raw) as unknown
   } catch {
-    return fallback
+    // not JSON: as good as absent
+    return undefined
   }
+}
+
+/** Reads a JSON value of the shape `isShape` checks; an absent, unreadable or other value gives `fallback`. */
+export function readJson<T>(key: PersistedKey, isShape: Guard<T>, fallback: T): T {
+  const v = readStored(key)
+  return isShape(v) ? v : fallback
 }
 
 export function writeJson(key: PersistedKey, value: unknown): void {

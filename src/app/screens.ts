@@ -7,6 +7,10 @@ import ErrorScreen from '@/views/Error.vue'
 import NotFound from '@/views/NotFound.vue'
 import Agree from '@/views/account/Agree.vue'
 import Secret from '@/views/account/Secret.vue'
+import { needsIds } from './needsIds'
+
+// the project and zone a plan screen works on
+const ZONE = ['pid', 'areaID']
 
 export const screens: RouteRecordRaw[] = [
   { path: '/', name: 'Home', component: Home },
@@ -16,9 +20,9 @@ export const screens: RouteRecordRaw[] = [
   { path: '/secret', component: Secret },
   { path: '/process', component: () => import('@/views/Process.vue') },
   { path: '/plan', name: 'plan', component: () => import('@/views/plan/plan.vue') },
-  { path: '/annualPlan', name: 'annualPlan', component: () => import('@/views/plan/annualPlan.vue') },
-  { path: '/projectManager', name: 'projectManager', component: () => import('@/views/review/projectManager.vue') },
-  { path: '/monthlyPlan', name: 'monthlyPlan', component: () => import('@/views/plan/monthlyPlan.vue') },
+  { path: '/annualPlan', name: 'annualPlan', component: needsIds(() => import('@/views/plan/annualPlan.vue'), ZONE) },
+  { path: '/projectManager', name: 'projectManager', component: needsIds(() => import('@/views/review/projectManager.vue'), ZONE) },
+  { path: '/monthlyPlan', name: 'monthlyPlan', component: needsIds(() => import('@/views/plan/monthlyPlan.vue'), ZONE) },
   { path: '/selectionTree', name: 'selectionTree', component: () => import('@/views/plan/selectionTree.vue') },
   { path: '/:pathMatch(.*)*', name: 'NotFound', component: NotFound },
 ]

@@ -1,21 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
+import { openScreen, useScreenTests } from '@/testing/kit'
 import NotFound from './NotFound.vue'
 import ErrorScreen from './Error.vue'
 
+useScreenTests()
+
 describe('not-found screen', () => {
   it('says the page does not exist and leads back to the home screen', async () => {
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [
-        { path: '/', component: defineComponent({ render: () => null }) },
-        { path: '/:pathMatch(.*)*', component: NotFound },
-      ],
-    })
-    await router.push('/nowhere')
-    const wrapper = mount(NotFound, { global: { plugins: [router] } })
+    const { wrapper, router } = await openScreen(NotFound, '/nowhere')
     expect(wrapper.text()).toContain('页面不存在')
     await wrapper.get('button').trigger('click')
     await flushPromises()

@@ -79,9 +79,11 @@ export function approvalYear(db: DB, caller: Caller, pid: number, areaID: number
   }
 }
 
-export function approvalMonth(db: DB, caller: Caller, pid: number, areaID: number, monthID: number): { procedures: WbsNode[] } {
+export function approvalMonth(db: DB, caller: Caller, pid: number, areaID: number, monthID: number): ReviewFigures {
   const { zone } = approverZone(db, caller, pid, areaID)
-  return { procedures: planTree(db, zonePlan(db, zone, monthID, 'month')) }
+  const plan = zonePlan(db, zone, monthID, 'month')
+  // the month's own figures and description, like a year's
+  return { procedures: planTree(db, plan), partGrossValue: grossValue(zoneNodes(db, zone.id)), planValue: plan.value, description: plan.description }
 }
 
 /** Why a plan cannot be decided now, or nothing when it is waiting. */

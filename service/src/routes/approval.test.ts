@@ -56,6 +56,9 @@ describe('review record', () => {
     expect(m.code).toBe(0)
     const [first] = quantityNodes(m.data.procedures)
     expect(first.planWorkLoad).toBeGreaterThan(0)
+    // a month answers its own figures and description, like a year
+    expect(m.data.planValue).toBeCloseTo(quantityNodes(m.data.procedures).reduce((s, n) => s + (n.planValue ?? 0), 0), 0)
+    expect(typeof m.data.description).toBe('string')
     expect(plan(z1.id, 'year').id).toBeGreaterThan(0)
   })
 

@@ -23,6 +23,13 @@ describe('CheckTree', () => {
     expect(w.findAll('.check-row')).toHaveLength(1)
   })
 
+  it('only a node with children has an arrow, also once opened', async () => {
+    const list: N[] = [{ id: 1, name: '段', show: true, children: [{ id: 2, name: '分项', show: true, children: [] }] }]
+    const w = mountTree(list)
+    const arrows = w.findAll('.check-row').map((r) => r.find('.check-arrow .van-icon').exists())
+    expect(arrows).toEqual([true, false])
+  })
+
   it('a tick on the box tells every changed node, then the ticked node, and does not open the row', async () => {
     const list = tree()
     list[0].show = true

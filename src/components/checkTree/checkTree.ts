@@ -3,11 +3,15 @@
 // any ids. A node is "chosen" while it is ticked or partly ticked; its `checkout` follows that.
 
 export interface CheckNode {
+  id: number
   children?: CheckNode[]
   checkout?: boolean
   /** expanded: its children are shown */
   show?: boolean
-  [key: string]: unknown
+  name?: string
+  label?: string
+  /** output value in yuan, of the node with its subtree */
+  total?: number
 }
 
 export type CheckState = 'checked' | 'partial' | 'none'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
-import type { WbsNode } from '@contract'
+import type { TreeNode } from '@/components/tree/node'
 import EditorBlock, { type PlanPayload } from './EditorBlock.vue'
 import SetTree2 from './setTree2.vue'
 import SetTree from './setTree.vue'
@@ -13,10 +13,10 @@ vi.mock('@/app/toast', () => ({ showToast: vi.fn() }))
 const { showToast } = await import('@/app/toast')
 
 let nextId = 1
-function node(name: string, children?: WbsNode[], extra: Partial<WbsNode> = {}): WbsNode {
+function node(name: string, children?: TreeNode[], extra: Partial<TreeNode> = {}): TreeNode {
   return { id: nextId++, name, ...(children ? { children } : {}), ...extra }
 }
-function qty(name: string, workLoad: number, unitPrice: number, extra: Partial<WbsNode> = {}): WbsNode {
+function qty(name: string, workLoad: number, unitPrice: number, extra: Partial<TreeNode> = {}): TreeNode {
   return { id: nextId++, name, workLoad, unit: 'm3', unitPrice, planWorkLoad: 0, planValue: 0, ...extra }
 }
 
@@ -36,7 +36,7 @@ async function leave(w: VueWrapper, name: string, text: string) {
 }
 
 /** The block as a screen holds it: a reactive tree and every model bound. */
-function mountBlock(tree: WbsNode[], props: Record<string, unknown> = {}) {
+function mountBlock(tree: TreeNode[], props: Record<string, unknown> = {}) {
   const state = reactive({ tree, total: 0, activeTab: 2, custom: '', promptShown: false, payloads: [] as PlanPayload[] })
   const w = mount(EditorBlock, {
     props: {
@@ -83,6 +83,11 @@ describe('setTree2 rows', () => {
     expect(rowOf(w, 'root').find('.tree-row__arrow--down').exists()).toBe(true)
     expect(rowOf(w, 'leaf').find('.tree-row__arrow').exists()).toBe(false)
     expect(rowOf(w, 'leaf').find('.tree-row__label--leaf').exists()).toBe(true)
+    // an empty list of children is a leaf too, also once an expand-all has opened it
+    tree[0].children![1].show = true
+    await nextTick()
+    expect(rowOf(w, 'empty').find('.tree-row__arrow').exists()).toBe(false)
+    expect(rowOf(w, 'empty').find('.tree-row__label--leaf').exists()).toBe(true)
     // Quantity cells on quantity nodes only
     expect(rowOf(w, 'leaf').text()).toContain('10m3')
     expect(rowOf(w, 'empty').find('input').exists()).toBe(false)
@@ -108,6 +113,46 @@ describe('setTree2 rows', () => {
     expect(tree[0]).toMatchObject({ plan: '', planWorkLoad: '', planValue: 0 })
     expect(valueOf(w, 'n')).toBe('')
     expect(w.emitted('sumTotalEmit')).toHaveLength(1)
+  })
+})
+
+describe('a quantity field holds a number or says why not', () => {
+  test.each([
+    ['abc', 'abc', '工程量只能填数字'],
+    ['12abc', '12abc', '工程量只能填数字'],
+    ['3.456', '3.456', '工程量最多两位小数'],
+    ['99999999999999999999', '99999999999999999999', '工程量不能超过99999999.99'],
+  ])('%j stays visible, is marked and counts for nothing', async (typed, shown, reason) => {
+    const { w, state } = mountBlock([qty('A', 100, 2)])
+    await leave(w, 'A', typed)
+    expect((inputOf(w, 'A').element as HTMLInputElement).value).toBe(shown)
+    expect(inputOf(w, 'A').classes()).toContain('tree-row__input--bad')
+    expect(showToast).toHaveBeenCalledWith(reason)
+    expect(valueOf(w, 'A')).toBe('')
+    expect(totalShown(w)).toBe('')
+    expect(state.payloads.at(-1)!.value).toBe(0)
+  })
+
+  test.each([
+    ['１２', '12', '24元'],
+    ['12.5', '12.5', '25元'],
+    [' 7 ', '7', '14元'],
+  ])('%j is shown as %j and counts as that number', async (typed, shown, value) => {
+    const { w } = mountBlock([qty('A', 100, 2)])
+    await leave(w, 'A', typed)
+    expect((inputOf(w, 'A').element as HTMLInputElement).value).toBe(shown)
+    expect(inputOf(w, 'A').classes()).not.toContain('tree-row__input--bad')
+    expect(valueOf(w, 'A')).toBe(value)
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  test('a stored quantity edited into text is marked, and a fill puts every field right again', async () => {
+    const { w } = mountBlock([qty('A', 5760, 2, { planWorkLoad: 2880, planValue: 5760 })])
+    await leave(w, 'A', 'abc')
+    expect(inputOf(w, 'A').classes()).toContain('tree-row__input--bad')
+    await tab(w, '50%').trigger('click')
+    expect((inputOf(w, 'A').element as HTMLInputElement).value).toBe('2880')
+    expect(inputOf(w, 'A').classes()).not.toContain('tree-row__input--bad')
   })
 })
 
@@ -254,7 +299,7 @@ describe('weekly variant', () => {
 })
 
 describe('setTree (combined wizard)', () => {
-  function mountWizard(tree: WbsNode[], activeIndex: string, status = '1') {
+  function mountWizard(tree: TreeNode[], activeIndex: string, status = '1') {
     localStorage.setItem('status', status)
     localStorage.setItem('activeIndex', activeIndex)
     return mount(SetTree, { props: { list: reactive(tree) } })

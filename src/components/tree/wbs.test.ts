@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { WbsNode } from '@contract'
+import type { TreeNode } from '@/components/tree/node'
 import {
   clearTree,
   fillPercent,
@@ -19,14 +19,14 @@ import {
 
 // Fixture builders: a branch node and a quantity node.
 let nextId = 1
-function node(name: string, children?: WbsNode[], extra: Partial<WbsNode> = {}): WbsNode {
+function node(name: string, children?: TreeNode[], extra: Partial<TreeNode> = {}): TreeNode {
   return { id: nextId++, name, ...(children ? { children } : {}), ...extra }
 }
-function qty(name: string, workLoad: number, unitPrice: number, extra: Partial<WbsNode> = {}): WbsNode {
+function qty(name: string, workLoad: number, unitPrice: number, extra: Partial<TreeNode> = {}): TreeNode {
   return { id: nextId++, name, workLoad, unit: 'm3', unitPrice, planWorkLoad: 0, planValue: 0, ...extra }
 }
-function all(tree: WbsNode[]): WbsNode[] {
-  const out: WbsNode[] = []
+function all<N extends { children?: N[] }>(tree: N[]): N[] {
+  const out: N[] = []
   walk(tree, (n) => out.push(n))
   return out
 }
@@ -129,7 +129,7 @@ describe('clearing', () => {
     clearTree(tree)
     expect(a).toMatchObject({ plan: '', planWorkLoad: 0, planValue: 0 })
     const out = outgoingTree(tree)
-    const sent = all(out as WbsNode[])
+    const sent = all(out)
     expect(sent).toHaveLength(7)
     expect(sent.filter((n) => 'volume' in n).map((n) => [n.volume, n.value])).toEqual([
       [0, 0],
@@ -174,11 +174,13 @@ describe('recomputation', () => {
 
 describe('outgoing tree', () => {
   test('strips the editing fields, keeps id, unit, children and unknown fields, and leaves the source intact', () => {
-    const a = qty('a', 10, 3, { planWorkLoad: 4, planValue: 12, plan: 4, show: true, extra: { keep: [1] } })
-    const tree = [node('root', [a], { show: true, code: 'R1' })]
+    // fields the client does not know, as the service may add them
+    const extra = { keep: [1] }
+    const a = Object.assign(qty('a', 10, 3, { planWorkLoad: 4, planValue: 12, plan: 4, show: true }), { extra })
+    const tree = [Object.assign(node('root', [a], { show: true }), { code: 'R1' })]
     const out = outgoingTree(tree)
     expect(out).toEqual([{ id: tree[0].id, code: 'R1', children: [{ id: a.id, unit: 'm3', volume: 4, value: 12, extra: { keep: [1] } }] }])
-    expect(out[0].children![0].extra).not.toBe(a.extra)
+    expect(Reflect.get(out[0].children![0], 'extra')).not.toBe(extra)
     expect(a).toMatchObject({ name: 'a', workLoad: 10, plan: 4, show: true })
   })
 
@@ -197,16 +199,16 @@ describe('outgoing tree', () => {
 
   test('keeps the order of siblings at every level', () => {
     const tree = [node('r1', [qty('a', 1, 1), node('b', [qty('c', 1, 1), qty('d', 1, 1)])]), node('r2')]
-    const ids = (all(outgoingTree(tree) as WbsNode[]) as WbsNode[]).map((n) => n.id)
+    const ids = all(outgoingTree(tree)).map((n) => n.id)
     expect(ids).toEqual(all(tree).map((n) => n.id))
   })
 })
 
 describe('bad input never throws', () => {
-  const noPrice = (): WbsNode => ({ id: 1, name: 'no price', workLoad: 10, unit: 'm' })
-  const textQty = (): WbsNode => ({ id: 2, name: 'text', workLoad: '10' as never, unitPrice: '2' as never, plan: 'abc' })
-  const badKids = (): WbsNode => ({ id: 3, name: 'bad children', children: { 0: 'x' } as never, workLoad: 2, unitPrice: 1 })
-  const nullKid = (): WbsNode => ({ id: 4, name: 'null child', children: [null as never, qty('ok', 2, 1)] })
+  const noPrice = (): TreeNode => ({ id: 1, name: 'no price', workLoad: 10, unit: 'm' })
+  const textQty = (): TreeNode => ({ id: 2, name: 'text', workLoad: '10' as never, unitPrice: '2' as never, plan: 'abc' })
+  const badKids = (): TreeNode => ({ id: 3, name: 'bad children', children: { 0: 'x' } as never, workLoad: 2, unitPrice: 1 })
+  const nullKid = (): TreeNode => ({ id: 4, name: 'null child', children: [null as never, qty('ok', 2, 1)] })
 
   test('every operation runs on nodes without a unit price, with text quantities and with broken children', () => {
     const tree = [noPrice(), textQty(), badKids(), nullKid()]
@@ -327,6 +329,6 @@ describe('linear cost', () => {
     setExpanded([root], true)
     expect(fillPercent([root], 100)).toBe(20000)
     expect(visibleRows([root])).toHaveLength(20001)
-    expect(all(outgoingTree([root]) as WbsNode[])).toHaveLength(20001)
+    expect(all(outgoingTree([root]))).toHaveLength(20001)
   })
 })

@@ -2,17 +2,25 @@
 // over the nodes with an explicit stack, so its cost is linear and deep trees cannot overflow the
 // call stack. Service data is not trusted to be well formed: a `children` that is not a list is a
 // leaf, a missing unit price or a text quantity gives a value that is not a number, never a throw.
-import type { OutgoingNode, WbsNode } from '@contract'
+import type { OutgoingNode } from '@contract'
+import type { TreeNode } from './node'
+import { entryNumber, readQuantity, type ReadOptions } from './quantity'
 
-export type { OutgoingNode, WbsNode }
+export type { OutgoingNode, TreeNode }
 
 /** A list of nodes as the service or a screen holds it; anything else counts as no nodes. */
-type Nodes = readonly WbsNode[] | null | undefined
+type Nodes = readonly TreeNode[] | null | undefined
+
+/** What a walk needs of a node: its children, when it has any. */
+export interface Branching {
+  children?: readonly unknown[]
+  show?: boolean
+}
 
 /** Visits every node, parents before children, in list order. */
-export function walk(tree: Nodes, visit: (node: WbsNode) => void): void {
+export function walk<N extends Branching>(tree: readonly N[] | null | undefined, visit: (node: N) => void): void {
   if (!Array.isArray(tree)) return
-  const stack: WbsNode[] = []
+  const stack: N[] = []
   for (let i = tree.length - 1; i >= 0; i--) stack.push(tree[i])
   while (stack.length) {
     const node = stack.pop()!
@@ -39,7 +47,7 @@ export function isEmpty(v: unknown): boolean {
 }
 
 /** A node whose quantity still to plan is present and not 0. */
-export function isQuantityNode(node: WbsNode): boolean {
+export function isQuantityNode(node: TreeNode): boolean {
   const w = toNumber(node.workLoad)
   return Number.isFinite(w) && w !== 0
 }
@@ -62,7 +70,7 @@ export function totalDisplay(v: unknown): string {
 }
 
 /** Quantity as "two-decimal workLoad" directly followed by the unit. */
-export function quantityText(node: WbsNode): string {
+export function quantityText(node: TreeNode): string {
   return twoDecimals(node.workLoad) + (node.unit ?? '')
 }
 
@@ -120,8 +128,8 @@ export interface RecomputeOptions {
   absolute?: boolean
 }
 
-function hasStoredPlan(node: WbsNode): boolean {
-  return !isEmpty(node.planWorkLoad) && toNumber(node.planWorkLoad) !== 0
+function hasStoredPlan(node: TreeNode): boolean {
+  return !isEmpty(node.planWorkLoad) && entryNumber(node.planWorkLoad) !== 0
 }
 
 /** Turns every entry into planned quantity and value; returns the total planned value. */
@@ -131,18 +139,18 @@ export function recompute(tree: Nodes, opts: RecomputeOptions = {}): number {
     const entered = !isEmpty(node.plan)
     if (!entered && !hasStoredPlan(node)) return
     if (entered) {
-      let q = toNumber(node.plan)
+      let q = entryNumber(node.plan, { signed: opts.absolute })
       if (opts.absolute && Number.isFinite(q)) {
         q = Math.abs(q)
         node.plan = q
       }
       node.planWorkLoad = q
     } else {
-      const q = toNumber(node.planWorkLoad)
+      const q = entryNumber(node.planWorkLoad, { signed: opts.absolute })
       if (Number.isFinite(q)) node.planWorkLoad = q
       node.plan = node.planWorkLoad
     }
-    node.planValue = toNumber(node.unitPrice) * toNumber(node.plan)
+    node.planValue = toNumber(node.unitPrice) * entryNumber(node.plan, { signed: opts.absolute })
     total = add(total, node.planValue)
   })
   return total
@@ -159,8 +167,8 @@ function plainCopy(v: unknown): unknown {
 
 /** How one node is copied: the fields it leaves out and the fields it adds. */
 interface CopyShape {
-  drop(source: WbsNode): ReadonlySet<string>
-  add?(copy: Record<string, unknown>, source: WbsNode): void
+  drop(source: TreeNode): ReadonlySet<string>
+  add?(copy: OutgoingNode, source: TreeNode): void
 }
 
 /**
@@ -170,18 +178,18 @@ interface CopyShape {
 function copyTree(tree: Nodes, shape: CopyShape): OutgoingNode[] {
   const roots: OutgoingNode[] = []
   if (!Array.isArray(tree)) return roots
-  const stack: [WbsNode, OutgoingNode[]][] = []
+  const stack: [TreeNode, OutgoingNode[]][] = []
   for (let i = tree.length - 1; i >= 0; i--) stack.push([tree[i], roots])
   // Children are pushed in reverse and popped in order, so each list is filled in source order.
   while (stack.length) {
     const [node, into] = stack.pop()!
     if (node == null || typeof node !== 'object') continue
     const drop = shape.drop(node)
-    const copy: Record<string, unknown> = {}
-    for (const k of Object.keys(node)) {
+    const copy: OutgoingNode = { id: node.id }
+    for (const [k, v] of Object.entries(node) as [string, unknown][]) {
       if (k === 'children' || drop.has(k)) continue
-      const v = node[k]
-      copy[k] = v !== null && typeof v === 'object' ? plainCopy(v) : v
+      // a field the service added travels along as it came
+      Reflect.set(copy, k, v !== null && typeof v === 'object' ? plainCopy(v) : v)
     }
     const kids = node.children
     if (Array.isArray(kids)) {
@@ -189,10 +197,10 @@ function copyTree(tree: Nodes, shape: CopyShape): OutgoingNode[] {
       copy.children = list
       for (let i = kids.length - 1; i >= 0; i--) stack.push([kids[i], list])
     } else if (kids !== undefined) {
-      copy.children = plainCopy(kids)
+      Reflect.set(copy, 'children', plainCopy(kids))
     }
     shape.add?.(copy, node)
-    into.push(copy as OutgoingNode)
+    into.push(copy)
   }
   return roots
 }
@@ -230,6 +238,17 @@ export function outgoingTree(tree: Nodes, opts: OutgoingOptions = {}): OutgoingN
   })
 }
 
+/** True when some quantity field of the tree holds what is not a quantity: nothing may be sent then. */
+export function hasBadEntry(tree: Nodes, opts: ReadOptions = {}): boolean {
+  let bad = false
+  walk(tree, (node) => {
+    if (bad || !isQuantityNode(node)) return
+    // a typed entry lives in `plan`, or in `planWorkLoad` while a stored plan is being edited
+    bad = [node.plan, node.planWorkLoad].some((v) => typeof v === 'string' && readQuantity(v, opts).kind === 'bad')
+  })
+  return bad
+}
+
 /** Expand all / collapse all: every node that has a `children` field, even an empty one. */
 export function setExpanded(tree: Nodes, flag: boolean): void {
   walk(tree, (node) => {
@@ -238,16 +257,16 @@ export function setExpanded(tree: Nodes, flag: boolean): void {
 }
 
 /** A row of a tree widget: a node with its depth (0 for the roots). */
-export interface TreeRow {
-  node: WbsNode
+export interface TreeRow<N = TreeNode> {
+  node: N
   level: number
 }
 
 /** The rows a tree widget shows: the roots, and the children of every expanded node. */
-export function visibleRows(tree: Nodes): TreeRow[] {
-  const rows: TreeRow[] = []
+export function visibleRows<N extends Branching>(tree: readonly N[] | null | undefined): TreeRow<N>[] {
+  const rows: TreeRow<N>[] = []
   if (!Array.isArray(tree)) return rows
-  const stack: TreeRow[] = []
+  const stack: TreeRow<N>[] = []
   for (let i = tree.length - 1; i >= 0; i--) stack.push({ node: tree[i], level: 0 })
   while (stack.length) {
     const row = stack.pop()!
@@ -261,7 +280,7 @@ export function visibleRows(tree: Nodes): TreeRow[] {
 }
 
 /** True when the node has children to show. */
-export function hasChildren(node: WbsNode): boolean {
+export function hasChildren(node: TreeNode): boolean {
   return Array.isArray(node.children) && node.children.length > 0
 }
 
@@ -295,10 +314,10 @@ export function recomputeWizard(tree: Nodes, step: 'year' | 'month'): number {
   walk(tree, (node) => {
     let q: number
     if (step === 'year' && !isEmpty(node.plan)) {
-      q = toNumber(node.plan)
+      q = entryNumber(node.plan)
       node.plan = q
     } else if (isQuantityNode(node) && !isEmpty(node.planWorkLoad)) {
-      q = toNumber(node.planWorkLoad)
+      q = entryNumber(node.planWorkLoad)
     } else {
       return
     }
@@ -311,7 +330,7 @@ export function recomputeWizard(tree: Nodes, step: 'year' | 'month'): number {
 }
 
 /** A node with a unit is a quantity node for the wizard's outgoing tree. */
-function hasUnit(node: WbsNode): boolean {
+function hasUnit(node: TreeNode): boolean {
   return !isEmpty(node.unit)
 }
 
@@ -325,7 +344,7 @@ const WIZARD_DROP = new Set([...WIZARD_NUMBERS, 'output', 'plan'])
  * the other nodes keep their `output` and `plan`.
  */
 export function outgoingTreeWizard(tree: Nodes, after: 'fill' | 'yearRecompute'): OutgoingNode[] {
-  const entered = (source: WbsNode) => after === 'yearRecompute' && !isEmpty(source.plan)
+  const entered = (source: TreeNode) => after === 'yearRecompute' && !isEmpty(source.plan)
   return copyTree(tree, {
     drop(source) {
       if (!hasUnit(source)) return VIEW_ONLY

@@ -1,25 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import Logins from './Logins.vue'
 import * as api from '@/api/user'
-import type { Envelope } from '@contract'
 import UserAgreement from './docs/UserAgreement.vue'
 import PrivacyPolicy from './docs/PrivacyPolicy.vue'
+import { noAnswer, ok, openScreen, refused, toast, useScreenTests } from '@/testing/kit'
 
-vi.mock('@/api/user', () => ({
-  login: vi.fn(),
-  sendCode: vi.fn(),
-  register: vi.fn(),
-  queryUser: vi.fn(),
-  userDetail: vi.fn(),
-}))
+vi.mock('@/api/user')
 
 const user = { id: 7, user_name: '王工', phone: '13800000002', user_image: '', role_order_name: '生产经理', role_Ids: '2', sex: 1 }
-const ok = <T>(data: T): Envelope<T> => ({ code: 0, msg: 'success', data })
-// a refusal carries no data, whatever the endpoint's record
-const refused = (msg: string): Envelope<never> => ({ code: 1, msg, data: null as never })
 
 const login = vi.mocked(api.login)
 const sendCode = vi.mocked(api.sendCode)
@@ -31,14 +21,10 @@ let router: Router
 let wrapper: VueWrapper
 
 async function mountLogins() {
-  const Blank = defineComponent({ template: '<div />' })
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Blank }, { path: '/Logins', component: Logins }] })
-  await router.push('/Logins')
-  wrapper = mount(Logins, { global: { plugins: [router] }, attachTo: document.body })
+  ;({ wrapper, router } = await openScreen(Logins, '/Logins'))
   return wrapper
 }
 
-const toast = () => document.querySelector('.q-toast')?.textContent ?? null
 const panelName = () => wrapper.find('[data-panel]').attributes('data-panel')
 const input = (name: string) => wrapper.find(`[data-panel] input[name="${name}"]`)
 const consentShown = () => wrapper.find('.consent').exists() && wrapper.find('.consent').isVisible()
@@ -83,15 +69,7 @@ async function typeCode(code: string) {
   for (const [k, c] of [...code].entries()) await boxes[k].setValue(c)
 }
 
-beforeEach(() => {
-  vi.resetAllMocks()
-  localStorage.clear()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  document.querySelectorAll('.q-toast').forEach((t) => t.remove())
-  vi.useRealTimers()
-})
+useScreenTests()
 
 describe('consent', () => {
   it('" 登录 " without the tick asks first; "同意" ticks the box and the sign-in goes on', async () => {
@@ -207,7 +185,7 @@ describe('password panel', () => {
   it('a transport failure shows nothing and leaves the panel as it was', async () => {
     await mountLogins()
     await tickAgreement()
-    login.mockRejectedValue(new Error('timeout of 10000ms exceeded'))
+    login.mockRejectedValue(noAnswer())
     await input('phone').setValue('13800000002')
     await input('password').setValue('demo1234')
     await signInSubmit()

@@ -1,23 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { Envelope } from '@contract'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { CostFigure, Envelope, PendingTask } from '@contract'
+import { deferred, noAnswer, ok, openScreen, refused, useScreenTests } from '@/testing/kit'
+import * as api from '@/api/home'
+import { showToast } from '@/app/toast'
+import Home from './Home.vue'
 
-vi.mock('@/api/home', () => ({
-  homeProjects: vi.fn(),
-  projectOverview: vi.fn(),
-  itemNumber: vi.fn(),
-  pendingItems: vi.fn(),
-  costOverview: vi.fn(),
-  progressOverview: vi.fn(),
-}))
-vi.mock('@/app/toast', () => ({ showToast: vi.fn() }))
-
-const api = await import('@/api/home')
-const { showToast } = await import('@/app/toast')
-const { default: Home } = await import('./Home.vue')
-
-const ok = <T>(data: T): Envelope<T> => ({ code: 0, msg: '', data })
-const refused = (msg: string): Envelope<never> => ({ code: 1, msg, data: undefined as never })
+vi.mock('@/api/home')
+vi.mock('@/app/toast')
 
 const projects = [
   { value: 'P1', text: '滨江大道', begin_time: '2023-01-01', end_time: '2023-05-31' },
@@ -38,9 +28,7 @@ function answerAll(): void {
 }
 
 async function open(): Promise<VueWrapper> {
-  const w = mount(Home, { global: { stubs: { Tabbar: true } }, attachTo: document.body })
-  await flushPromises()
-  return w
+  return (await openScreen(Home, '/', { stubs: { Tabbar: true } })).wrapper
 }
 
 const optionsOf = (w: VueWrapper, menu: number) => w.findAll('.data-menu .van-dropdown-item')[menu].findAll('.van-dropdown-item__option')
@@ -54,11 +42,9 @@ async function pick(w: VueWrapper, menu: number, text: string): Promise<void> {
   await flushPromises()
 }
 
+useScreenTests()
 beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
   localStorage.setItem('userInfo', JSON.stringify({ id: 42, user_name: '王志强', phone: '13800000003', user_image: '', role_order_name: '施工员' }))
-  document.body.innerHTML = ''
 })
 
 describe('opening', () => {
@@ -109,7 +95,7 @@ describe('opening', () => {
   it('a counter request without an answer stops its chain quietly', async () => {
     answerAll()
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    vi.mocked(api.itemNumber).mockRejectedValue(new Error('Network Error'))
+    vi.mocked(api.itemNumber).mockRejectedValue(noAnswer())
     const w = await open()
     expect(api.pendingItems).not.toHaveBeenCalled()
     expect(showToast).not.toHaveBeenCalled()
@@ -121,7 +107,7 @@ describe('opening', () => {
     answerAll()
     vi.mocked(api.homeProjects).mockResolvedValue(ok([]))
     const w = await open()
-    expect(w.find('.no-project').text()).toContain('暂无项目')
+    expect(w.find('.card [data-load="empty"]').text()).toContain('暂无项目')
     expect(w.find('.overview-boxes').exists()).toBe(false)
     expect(w.find('[data-chart]').exists()).toBe(false)
     expect(api.costOverview).not.toHaveBeenCalled()
@@ -141,7 +127,59 @@ describe('opening', () => {
   })
 })
 
+describe('loading, empty and failed', () => {
+  const pendingBody = (w: VueWrapper) => w.find('.pending-table .body')
+
+  it('the pending tasks say they are loading until they come, "暂无待办任务" only for an empty answer', async () => {
+    answerAll()
+    const tasks = deferred<Envelope<PendingTask[]>>()
+    vi.mocked(api.pendingItems).mockReturnValue(tasks.promise)
+    const w = await open()
+    expect(pendingBody(w).find('[data-load="loading"]').exists()).toBe(true)
+    expect(pendingBody(w).text()).not.toContain('暂无待办任务')
+    tasks.resolve(ok([]))
+    await flushPromises()
+    expect(pendingBody(w).text()).toContain('暂无待办任务')
+  })
+
+  it('pending tasks without an answer say "加载失败"; "重试" asks again', async () => {
+    answerAll()
+    vi.mocked(api.pendingItems).mockRejectedValueOnce(noAnswer())
+    const w = await open()
+    expect(pendingBody(w).find('[data-load="failed"]').text()).toContain('加载失败')
+    await pendingBody(w).find('[data-load="failed"] button').trigger('click')
+    await flushPromises()
+    expect(pendingBody(w).find('[data-pending]').text()).toContain('1. 滨江大道')
+  })
+
+  it('projects without an answer: the overview says "加载失败", and "重试" loads the whole screen', async () => {
+    answerAll()
+    vi.mocked(api.homeProjects).mockRejectedValueOnce(noAnswer())
+    const w = await open()
+    expect(w.findAll('[data-load="failed"]')).toHaveLength(2)
+    expect(w.text()).not.toContain('暂无项目')
+    expect(w.text()).not.toContain('暂无待办任务')
+    await w.find('[data-load="failed"] button').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-box="cost"]').text()).toContain('200万(75%)')
+    expect(w.find('[data-pending]').exists()).toBe(true)
+  })
+})
+
 describe('data display', () => {
+  it('the charts show the month chosen last, whatever order the answers come in', async () => {
+    answerAll()
+    const w = await open()
+    const march = deferred<Envelope<CostFigure[]>>()
+    vi.mocked(api.costOverview).mockReturnValueOnce(march.promise).mockResolvedValueOnce(ok([costFigure(44)]))
+    await pick(w, 0, '2023-03')
+    await pick(w, 0, '2023-04')
+    expect(w.find('[data-chart="cost"] .pct').text()).toBe('44%')
+    march.resolve(ok([costFigure(33)]))
+    await flushPromises()
+    expect(w.find('[data-chart="cost"] .pct').text()).toBe('44%')
+  })
+
   it('offers the months of the first project, and a chosen month or "全部" reloads both charts', async () => {
     answerAll()
     const w = await open()

@@ -1,25 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import type { Envelope, MonthListData, WbsNode } from '@contract'
+import type { TreeNode } from '@/components/tree/node'
+import { button, byText, deferred, noAnswer, ok, openScreen, refused, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import * as api from '@/api/plan'
+import MonthlyPlan from './monthlyPlan.vue'
 
-vi.mock('@/api/plan', () => ({
-  getMonthList: vi.fn(),
-  getMonthNo: vi.fn(),
-  addMonthPlan: vi.fn(),
-  addMonthDescription: vi.fn(),
-  getMonthWorkers: vi.fn(),
-  getMonthWorkerList: vi.fn(),
-  addMonthWorkers: vi.fn(),
-  delMonthWorkers: vi.fn(),
-  alterMonthWorker: vi.fn(),
-  getMonthWorkerLast: vi.fn(),
-}))
-
-const api = await import('@/api/plan')
-const { default: MonthlyPlan } = await import('./monthlyPlan.vue')
-
-const ok = <T>(data: T): Envelope<T> => ({ code: 0, msg: '', data })
+vi.mock('@/api/plan')
 const QUERY = '?pid=1&areaID=2&user=周建国&name=滨江花园&partName=二区'
 
 const leaf = (id: number, planWorkLoad = 0): WbsNode => ({ id, name: '子' + id, workLoad: 100, unit: 'm', unitPrice: 2, planWorkLoad, planValue: planWorkLoad * 2, children: [] })
@@ -38,36 +26,21 @@ const engineers = [
 ]
 
 let router: Router
-let wrapper: VueWrapper | undefined
 
 async function open(extra = ''): Promise<VueWrapper> {
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })
-  await router.push('/monthlyPlan' + QUERY + extra)
-  wrapper = mount(MonthlyPlan, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return wrapper
+  const opened = await openScreen(MonthlyPlan, '/monthlyPlan' + QUERY + extra)
+  router = opened.router
+  return opened.wrapper
 }
 
-async function tap(el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await flushPromises()
-}
-/** The innermost visible element whose text is exactly `text`. */
-const byText = (text: string) => [...document.querySelectorAll<HTMLElement>('body *')].filter((e) => e.textContent?.trim() === text).at(-1)
-const toast = () => document.querySelector('.q-toast')?.textContent ?? null
 const fillTab = (title: string) => [...document.querySelectorAll('.fill-tabs__tab')].find((t) => t.textContent?.trim() === title)
-const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
 const pickMonth = async (m: number) => {
   await tap(document.querySelector('.month-picker__menu .van-dropdown-menu__item'))
   await tap([...document.querySelectorAll('.month-picker__month')].find((e) => e.textContent?.trim() === `${m}月`))
 }
 
+useScreenTests({ fakeTimers: true })
 beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
-  document.body.innerHTML = ''
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   vi.mocked(api.getMonthNo).mockResolvedValue(ok({ procedures: tree(), planValue: 0, grossValue: 999 }))
   vi.mocked(api.addMonthPlan).mockResolvedValue(ok(93))
   vi.mocked(api.getMonthWorkers).mockResolvedValue(ok({ procedures: tree(10), workers: engineers }))
@@ -77,11 +50,6 @@ beforeEach(() => {
   vi.mocked(api.delMonthWorkers).mockResolvedValue(ok(null))
   vi.mocked(api.getMonthWorkerLast).mockResolvedValue(ok(0))
   vi.mocked(api.addMonthDescription).mockResolvedValue(ok(1))
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
 })
 
 describe('step 1', () => {
@@ -139,6 +107,56 @@ describe('step 1', () => {
     expect(vi.mocked(api.addMonthPlan).mock.calls[0][0]).toMatchObject({ planStartTime: '2026-03-01', value: 40, plans: [{ id: 1, children: [{ id: 11, volume: 10 }, { id: 12, volume: 10 }] }] })
   })
 
+  describe('a month submitted or approved already', () => {
+    const settledFirst = (): MonthListData => {
+      const d = list(1)
+      d.timeList![0].month[0].flag = true
+      return d
+    }
+
+    it('is not preselected: the first month still open is, with its own tree and dates', async () => {
+      vi.mocked(api.getMonthList).mockResolvedValue(ok(settledFirst()))
+      await open()
+      expect(api.getMonthNo).toHaveBeenCalledWith({ pid: 1, areaID: 2, yearID: 5, month: 2 })
+      expect(document.querySelector('.month-picker__menu .van-dropdown-menu__title')!.textContent).toContain('2月')
+      expect(document.querySelector('[data-readonly-month]')).toBeNull()
+      await tap(byText('全部展开'))
+      expect(document.querySelectorAll('.tree-row__input:not([readonly])')).toHaveLength(2)
+      await tap(fillTab('30%'))
+      await tap(button('下一步'))
+      expect(vi.mocked(api.addMonthPlan).mock.calls[0][0]).toMatchObject({ planStartTime: '2026-02-01', planEndTime: '2026-02-28' })
+    })
+
+    it('picked, shows its figures read-only, with the legend of the highlighted months; leaving saves nothing', async () => {
+      vi.mocked(api.getMonthList).mockResolvedValue(ok(settledFirst()))
+      await open()
+      vi.mocked(api.getMonthNo).mockResolvedValue(ok({ procedures: tree(10), planValue: 40, grossValue: 999 }))
+      await tap(document.querySelector('.month-picker__menu .van-dropdown-menu__item'))
+      expect(document.querySelector('[data-legend]')!.textContent).toContain('已提交或已审批的月份，只能查看')
+      expect(document.querySelector('.month-picker__month--flag')!.textContent?.trim()).toBe('1月')
+      await tap([...document.querySelectorAll('.month-picker__month')].find((e) => e.textContent?.trim() === '1月'))
+      expect(document.querySelector('[data-readonly-month]')!.textContent).toContain('该月计划已提交或已审批，只能查看')
+      expect(document.querySelector('.fill-tabs')).toBeNull()
+      await tap(byText('全部展开'))
+      const fields = [...document.querySelectorAll<HTMLInputElement>('.tree-row__input')]
+      expect(fields.map((f) => [f.value, f.readOnly])).toEqual([['10', true], ['10', true]])
+      expect(document.querySelector('.totals-row')!.textContent).toContain('计划产值合计：40')
+      vi.mocked(api.addMonthPlan).mockClear()
+      await tap('.van-nav-bar__left')
+      expect(api.addMonthPlan).not.toHaveBeenCalled()
+      expect(router.currentRoute.value.path).toBe('/plan')
+    })
+
+    it('when nothing is left to plan, the settled month shows read-only', async () => {
+      const d = list(1)
+      for (const m of d.timeList![0].month) m.flag = true
+      vi.mocked(api.getMonthList).mockResolvedValue(ok(d))
+      await open()
+      expect(api.getMonthNo).not.toHaveBeenCalled()
+      expect(document.querySelector('[data-readonly-month]')).toBeTruthy()
+    })
+  })
+
   it('picking a month without a plan after the preselected one leaves nothing to send', async () => {
     vi.mocked(api.getMonthList).mockResolvedValue(ok(list(3)))
     await open()
@@ -147,13 +165,27 @@ describe('step 1', () => {
     expect(toast()).toBe('请填写计划工程量')
   })
 
-  it('a refused month says "数据有误" and stays on step 1', async () => {
+  it.each([
+    ['计划已审批，不能修改', '计划已审批，不能修改'],
+    ['', '数据有误'],
+  ])('a refused month with the msg %j says %j and stays on step 1', async (msg, said) => {
     vi.mocked(api.getMonthList).mockResolvedValue(ok(list(3)))
-    vi.mocked(api.addMonthPlan).mockResolvedValue({ code: 1, msg: '计划已提交，不能修改', data: 0 })
+    vi.mocked(api.addMonthPlan).mockResolvedValue(refused(msg))
     await open()
     await tap(button('下一步'))
-    expect(toast()).toBe('数据有误')
+    expect(toast()).toBe(said)
     expect(document.querySelector('.assign-step')).toBeNull()
+  })
+
+  it('"下一步" without an answer says so and stays on step 1 with the month', async () => {
+    vi.mocked(api.getMonthList).mockResolvedValue(ok(list(3)))
+    vi.mocked(api.addMonthPlan).mockRejectedValue(noAnswer())
+    await open()
+    await tap(button('下一步'))
+    expect(toast()).toBe('网络异常，请稍后重试')
+    expect(document.querySelector('.assign-step')).toBeNull()
+    expect(document.querySelector('.month-picker__menu')!.textContent).toContain('3月')
+    expect(localStorage.getItem('Workers')).toBeNull()
   })
 
   it('the back arrow saves what is filled, then opens /plan and ends the flow', async () => {
@@ -194,7 +226,7 @@ describe('step 2', () => {
     localStorage.setItem('returnValue', 'true')
     localStorage.setItem('planidx', '0')
     localStorage.setItem('aftrerSum', '40')
-    const chosen = tree(10)
+    const chosen: TreeNode[] = tree(10)
     chosen[0].checkout = true
     chosen[0].children![0].checkout = true
     chosen[0].children![1].checkout = false
@@ -224,16 +256,16 @@ describe('step 2', () => {
     localStorage.setItem('activeIndex', '2')
     localStorage.setItem('returnValue', 'true')
     localStorage.setItem('planidx', '0')
-    const chosen = tree(10)
+    const chosen: TreeNode[] = tree(10)
     chosen[0].checkout = true
     localStorage.setItem('constructionList', JSON.stringify([{ name: '王志强', id: 3, labol: '地下室段', children: chosen }]))
-    let answer!: (v: Envelope<null>) => void
-    vi.mocked(api.addMonthWorkers).mockReturnValue(new Promise((r) => (answer = r)))
+    const send = deferred<Envelope<unknown>>()
+    vi.mocked(api.addMonthWorkers).mockReturnValue(send.promise)
     vi.mocked(api.getMonthWorkerList).mockResolvedValue(ok({ workers: [{ id: 3, name: '王志强', remark: '地下室段', procedures: tree(10) }] }))
     await open()
     expect(api.addMonthWorkers).toHaveBeenCalledTimes(1)
     expect(api.getMonthWorkerList).not.toHaveBeenCalled()
-    answer(ok(null))
+    send.resolve(ok(null))
     await flushPromises()
     expect(api.getMonthWorkerList).toHaveBeenCalledTimes(1)
     expect([...document.querySelectorAll<HTMLInputElement>('.assign-step__row input')].map((i) => i.value)).toEqual(['王志强'])
@@ -251,9 +283,9 @@ describe('step 2', () => {
   })
 
   it.each([
-    ['refused', () => vi.mocked(api.alterMonthWorker).mockResolvedValue({ code: 1, msg: '该施工员已有分工', data: null })],
-    ['lost', () => vi.mocked(api.alterMonthWorker).mockRejectedValue(new Error('timeout'))],
-  ])('an exchange the service %s leaves the row with its engineer', async (_how, answer) => {
+    ['refused', () => vi.mocked(api.alterMonthWorker).mockResolvedValue(refused('该施工员已有分工'))],
+    ['lost', () => vi.mocked(api.alterMonthWorker).mockRejectedValue(noAnswer())],
+  ])('an exchange the service %s leaves the row with its engineer', async (how, answer) => {
     answer()
     localStorage.setItem('activeIndex', '2')
     localStorage.setItem('constructionList', JSON.stringify([{ name: '王志强', id: 3, labol: 'a' }]))
@@ -262,6 +294,7 @@ describe('step 2', () => {
     await tap(byText('孙浩然'))
     await tap(button('确定'))
     await flushPromises()
+    if (how === 'lost') expect(toast()).toBe('网络异常，请稍后重试')
     expect([...document.querySelectorAll<HTMLInputElement>('.assign-step__row input')].map((i) => i.value)).toEqual(['王志强'])
     expect(JSON.parse(localStorage.getItem('constructionList')!)[0]).toMatchObject({ name: '王志强', id: 3 })
   })
@@ -282,17 +315,16 @@ describe('step 2', () => {
     await tap(button('下一步'))
     expect(toast()).toBe('还有分项未指定施工员')
 
-    let answer: (v: Envelope<number>) => void = () => {}
-    vi.mocked(api.addMonthDescription).mockReturnValueOnce(new Promise((r) => (answer = r)))
+    const description = deferred<Envelope<number>>()
+    vi.mocked(api.addMonthDescription).mockReturnValueOnce(description.promise)
     await tap(button('下一步'))
     expect(document.querySelector('.description-dialog')).toBeNull()
     vi.advanceTimersByTime(1000)
     await flushPromises()
-    document.querySelector<HTMLTextAreaElement>('.description-dialog textarea')!.value = '八月'
-    document.querySelector('.description-dialog textarea')!.dispatchEvent(new Event('input'))
+    await typeInto('.description-dialog textarea', '八月')
     await tap(document.querySelector('.van-dialog__confirm'))
     await tap(document.querySelector('.van-dialog__confirm'))
-    answer(ok(1))
+    description.resolve(ok(1))
     await flushPromises()
     expect(api.addMonthDescription).toHaveBeenCalledTimes(1)
     expect(api.addMonthDescription).toHaveBeenCalledWith({ monthID: 93, description: '八月' })
@@ -302,6 +334,68 @@ describe('step 2', () => {
     vi.advanceTimersByTime(2000)
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/plan')
+  })
+
+  it('a removal or submission without an answer says so; the row stays, the dialog keeps its text', async () => {
+    localStorage.setItem('activeIndex', '2')
+    localStorage.setItem('constructionList', JSON.stringify([{ name: '王志强', id: 3, labol: 'a' }, { name: '孙浩然', id: 7, labol: 'b' }]))
+    await open('&returnValue=false')
+    vi.mocked(api.delMonthWorkers).mockRejectedValueOnce(noAnswer())
+    await tap(document.querySelectorAll('.assign-step__remove')[1])
+    expect(toast()).toBe('网络异常，请稍后重试')
+    expect([...document.querySelectorAll<HTMLInputElement>('.assign-step__row input')].map((i) => i.value)).toEqual(['王志强', '孙浩然'])
+    expect(JSON.parse(localStorage.getItem('constructionList')!)).toHaveLength(2)
+
+    vi.mocked(api.addMonthDescription).mockRejectedValueOnce(noAnswer())
+    await tap(button('下一步'))
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    await typeInto('.description-dialog textarea', '八月')
+    await tap('.van-dialog__confirm')
+    expect(toast()).toBe('网络异常，请稍后重试')
+    expect(document.querySelector<HTMLTextAreaElement>('.description-dialog textarea')!.value).toBe('八月')
+  })
+
+  it('rows stored in a shape the screen did not write open as one empty row', async () => {
+    localStorage.setItem('activeIndex', '2')
+    localStorage.setItem('constructionList', '[null]')
+    await open('&returnValue=false')
+    expect([...document.querySelectorAll<HTMLInputElement>('.assign-step__row input')].map((i) => i.value)).toEqual([''])
+    await tap(button('下一步'))
+    expect(toast()).toBe('完善信息')
+  })
+
+  it('a refused removal, count or submission says why', async () => {
+    localStorage.setItem('activeIndex', '2')
+    localStorage.setItem('constructionList', JSON.stringify([{ name: '王志强', id: 3, labol: 'a' }, { name: '孙浩然', id: 7, labol: 'b' }]))
+    await open('&returnValue=false')
+    vi.mocked(api.delMonthWorkers).mockResolvedValueOnce(refused('月计划已提交，不能修改施工员'))
+    await tap(document.querySelectorAll('.assign-step__remove')[1])
+    expect(toast()).toBe('月计划已提交，不能修改施工员')
+
+    vi.mocked(api.getMonthWorkerLast).mockResolvedValueOnce(refused('计划不存在'))
+    await tap(button('下一步'))
+    expect(toast()).toBe('计划不存在')
+
+    vi.mocked(api.addMonthDescription).mockResolvedValueOnce(refused('还有分项未指定施工员'))
+    await tap(button('下一步'))
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    await tap('.van-dialog__confirm')
+    expect(toast()).toBe('还有分项未指定施工员')
+    expect(document.querySelector('.assign-step')).toBeTruthy()
+  })
+
+  it('the selection screen replaces the wizard in the history, so back never shows the wizard twice', async () => {
+    localStorage.setItem('activeIndex', '2')
+    localStorage.setItem('constructionList', JSON.stringify([{ name: '王志强', id: 3, labol: '' }]))
+    await open('&returnValue=false')
+    await tap(document.querySelector('.assign-step__nodes'))
+    expect(router.currentRoute.value.path).toBe('/selectionTree')
+    expect(router.currentRoute.value.query).toMatchObject({ constructionIndex: '0', userName: '周建国', projectName: '滨江花园', partName: '二区' })
+    router.back()
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/selectionTree')
   })
 
   it('"添加施工员" needs every row complete', async () => {

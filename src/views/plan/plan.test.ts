@@ -1,36 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import type { CheckEntry, DayListEntry, Envelope, MonthAssignmentEntry, ProgressEntry, ZonePlanEntry } from '@contract'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
+import type { ApprovalEntry, Envelope, ProjectListData, ZonePlanEntry } from '@contract'
+import { deferred, noAnswer, ok, openScreen, refused, useScreenTests } from '@/testing/kit'
+import * as api from '@/api/plan'
+import Plan from './plan.vue'
+import { approvalEntry, checkEntry, dayEntry as day, goingEntry as going, monthEntry as month, zoneEntry as zone } from './hub/entries.fixture'
 
-vi.mock('@/api/plan', () => ({
-  getManagerApproval: vi.fn(),
-  getManagerProgress: vi.fn(),
-  getProject: vi.fn(),
-  getProjectGoing: vi.fn(),
-  getMonthPlanList: vi.fn(),
-  getPlanDayList: vi.fn(),
-  getCheckList: vi.fn(),
-  getCheckListQ: vi.fn(),
-}))
+vi.mock('@/api/plan')
 
-const api = await import('@/api/plan')
-const { default: Plan } = await import('./plan.vue')
-
-const ok = <T>(data: T): Envelope<T> => ({ code: 0, msg: '', data })
-
-const month: MonthAssignmentEntry = {
-  plan_start_year: 2024, plan_start_month: 3, area_name: '一区', name: '滨江大道', project_code: 'BJ-01', project_manager_name: '周建国',
-  project_start: '2024-01-01', project_end: '2025-12-31', plan_value: 5000, project_id: 7, area_id: 11, plan_id: 21, week_id: 0,
-  production_manager: 2, year_id: 20, month_id: 21,
-}
-const check: CheckEntry = {
-  areaName: '一区', partName: '一段', sectionName: '路基', departmentName: '土方', subItemName: '挖土方', projectName: '滨江大道', projectNo: 'BJ-01',
-  worker: '王志强', time: '2024-03-05', workVolumes: 0, group: '一组', dayID: 31, projectID: 7, areaID: 11, week: '第1周',
-}
-const day: DayListEntry = { id: 51, name: '挖土方', project_name: '滨江大道', date: '2024-03-05', week_id: 3, const_workload: 120, has_finished_show: true }
-const zone: ZonePlanEntry = { partName: '二区', name: '滨江大道', planStartTime: '2024-01-01', planEndTime: '2025-12-31', value: 900, pid: 7, areaID: 12, user: '李明远' }
-const going: ProgressEntry = { time: '2024年3月', partName: '一区', name: '滨江大道', planStartTime: '2024-03-01', planEndTime: '2024-03-31', description: '', user: '李明远', pid: 7, areaID: 11 }
+const check = { ...checkEntry, workVolumes: 0 }
 
 function answerAll(): void {
   vi.mocked(api.getManagerApproval).mockResolvedValue(ok({ project: [] }))
@@ -47,11 +26,9 @@ let router: Router
 
 async function open(roleIds: string | undefined): Promise<VueWrapper> {
   localStorage.setItem('userInfo', JSON.stringify({ id: 42, user_name: '刘思源', ...(roleIds === undefined ? {} : { role_Ids: roleIds }) }))
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })
-  await router.push('/plan')
-  const w = mount(Plan, { global: { plugins: [router], stubs: { Tabbar: true } }, attachTo: document.body })
-  await flushPromises()
-  return w
+  const opened = await openScreen(Plan, '/plan', { stubs: { Tabbar: true } })
+  router = opened.router
+  return opened.wrapper
 }
 
 const tabTitles = (w: VueWrapper) => w.findAll('.van-tab').map((t) => t.text())
@@ -72,12 +49,8 @@ async function clickTab(w: VueWrapper, index: number): Promise<void> {
   await flushPromises()
 }
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
-  document.body.innerHTML = ''
-  answerAll()
-})
+useScreenTests()
+beforeEach(answerAll)
 
 describe('roles', () => {
   it('a single role 3: no switch, "待制定" from the month assignments of this worker, and "执行中"', async () => {
@@ -190,14 +163,64 @@ describe('tabs and lists', () => {
 
   it('a refused list keeps what was shown; a role 2 answer without data shows "暂无计划"', async () => {
     const w = await open('2')
-    expect(activePane(w).find('[data-title]').text()).toBe('二区(滨江大道)')
-    vi.mocked(api.getProject).mockResolvedValue({ code: 500, msg: '忙', data: null })
+    expect(activePane(w).find('[data-title]').text()).toBe('一区(滨江大道)')
+    vi.mocked(api.getProject).mockResolvedValue(refused('忙', 500))
     await clickTab(w, 0)
-    expect(activePane(w).find('[data-title]').text()).toBe('二区(滨江大道)')
+    expect(activePane(w).find('[data-title]').text()).toBe('一区(滨江大道)')
     vi.mocked(api.getProject).mockResolvedValue(ok(null))
     await clickTab(w, 0)
     expect(activePane(w).text()).toContain('暂无计划')
     w.unmount()
+  })
+})
+
+describe('loading, empty and failed', () => {
+  it('a list waiting for its answer says so; "暂无计划" only for a real empty answer', async () => {
+    const answer = deferred<Envelope<ProjectListData<ZonePlanEntry> | null>>()
+    vi.mocked(api.getProject).mockReturnValue(answer.promise)
+    const w = await open('2')
+    expect(activePane(w).find('[data-load="loading"]').exists()).toBe(true)
+    expect(activePane(w).text()).not.toContain('暂无计划')
+    answer.resolve(ok({ project: [] }))
+    await flushPromises()
+    expect(activePane(w).find('[data-load="empty"]').text()).toContain('暂无计划')
+  })
+
+  it.each([
+    ['without an answer', () => vi.mocked(api.getPlanDayList).mockRejectedValueOnce(noAnswer())],
+    ['refused', () => vi.mocked(api.getPlanDayList).mockResolvedValueOnce(refused('忙'))],
+  ])('a list %s says "加载失败", and "重试" loads it again', async (_, fail) => {
+    fail()
+    localStorage.setItem('tabActive', '1')
+    const w = await open('3')
+    expect(activePane(w).find('[data-load="failed"]').text()).toContain('加载失败')
+    expect(activePane(w).text()).not.toContain('暂无计划')
+    await activePane(w).find('[data-load="failed"] button').trigger('click')
+    await flushPromises()
+    expect(api.getPlanDayList).toHaveBeenCalledTimes(2)
+    expect(activePane(w).find('[data-title]').text()).toBe('日计划1：挖土方')
+  })
+})
+
+describe('the last choice wins', () => {
+  it('an earlier role\'s list answering late never fills the role picked since', async () => {
+    const approvals = deferred<Envelope<ProjectListData<ApprovalEntry>>>()
+    vi.mocked(api.getManagerApproval).mockReturnValue(approvals.promise)
+    const w = await open('1,2')
+    await pickRole(w, '年计划月计划')
+    expect(activePane(w).find('[data-title]').text()).toBe('一区(滨江大道)')
+    approvals.resolve(ok({ project: [{ ...approvalEntry, partName: '三区' }] }))
+    await flushPromises()
+    expect(activePane(w).findAll('[data-title]').map((t) => t.text())).toEqual(['一区(滨江大道)'])
+  })
+
+  it('another role\'s cards go as soon as a role is picked, while its own list loads', async () => {
+    const w = await open('3,2')
+    expect(activePane(w).find('[data-title]').text()).toBe('2024年3月：一区')
+    vi.mocked(api.getProject).mockReturnValue(new Promise(() => {}))
+    await pickRole(w, '年计划月计划')
+    expect(activePane(w).find('[data-card]').exists()).toBe(false)
+    expect(activePane(w).find('[data-load="loading"]').exists()).toBe(true)
   })
 })
 

@@ -1,24 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import type { WbsNode } from '@contract'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
+import type { TreeNode } from '@/components/tree/node'
+import { openScreen, useScreenTests } from '@/testing/kit'
 import SelectionTree from './selectionTree.vue'
 
-const node = (id: number, name: string, total: number, children: WbsNode[] = []): WbsNode => ({ id, name, label: name, total, children })
-const monthTree = (): WbsNode[] => [
+const node = (id: number, name: string, total: number, children: TreeNode[] = []): TreeNode => ({ id, name, label: name, total, children })
+const monthTree = (): TreeNode[] => [
   node(1, '地下室段', 300, [node(2, '土方工程', 100, [node(3, '基坑土方开挖', 100)]), node(4, '桩基工程', 200)]),
   node(5, '主体结构段', 500),
 ]
 
 let router: Router
-let wrapper: VueWrapper | undefined
 
 async function open(): Promise<VueWrapper> {
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })
-  await router.push('/selectionTree?index=2&constructionIndex=1&userName=周建国&projectName=滨江花园&partName=二区')
-  wrapper = mount(SelectionTree, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return wrapper
+  const opened = await openScreen(SelectionTree, '/selectionTree?index=2&constructionIndex=1&userName=周建国&projectName=滨江花园&partName=二区')
+  router = opened.router
+  return opened.wrapper
 }
 
 const row = (w: VueWrapper, text: string) => w.findAll('.check-row').find((r) => r.find('.check-label').text().startsWith(text))!
@@ -33,20 +31,15 @@ const expand = async (w: VueWrapper, text: string) => {
 const stored = () => JSON.parse(localStorage.getItem('constructionList')!)
 const sum = (w: VueWrapper) => w.find('.selection-tree__sum').text()
 
+// the nav bar measures itself on time-outs that would outlive the test environment
+useScreenTests({ fakeTimers: true })
 beforeEach(() => {
-  // the nav bar measures itself on time-outs that would outlive the test environment
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  localStorage.clear()
   const t = monthTree()
   t[0].checkout = true
   localStorage.setItem('GetMonthWorkers', JSON.stringify(t))
   localStorage.setItem('constructionList', JSON.stringify([{ name: '王志强', id: 3, labol: 'x' }, { name: '', id: '', labol: '' }]))
   localStorage.setItem('projectPid', '1')
   localStorage.setItem('projectAreaID', '2')
-})
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
 })
 
 describe('item selection', () => {
@@ -73,8 +66,8 @@ describe('item selection', () => {
     const [, edited] = stored()
     expect(edited.labol).toBe('地下室段//土方工程//基坑土方开挖')
     // the chosen roots with their whole subtree and flags
-    expect(edited.children.map((n: WbsNode) => n.id)).toEqual([1])
-    expect(edited.children[0].children.map((n: WbsNode) => [n.id, n.checkout])).toEqual([
+    expect(edited.children.map((n: TreeNode) => n.id)).toEqual([1])
+    expect(edited.children[0].children.map((n: TreeNode) => [n.id, n.checkout])).toEqual([
       [2, true],
       [4, false],
     ])

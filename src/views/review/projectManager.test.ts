@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import type { Envelope, ReviewFigures, ReviewRecord, WbsNode } from '@contract'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { Router } from 'vue-router'
+import type { ReviewFigures, ReviewRecord, WbsNode } from '@contract'
+import { bodyText as text, button, noAnswer, ok, openScreen, refused, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import * as api from '@/api/plan'
+import ProjectManager from './projectManager.vue'
 
-vi.mock('@/api/plan', () => ({
-  getApprovalDetail: vi.fn(),
-  getApprovalYearNum: vi.fn(),
-  getApprovalMonth: vi.fn(),
-  managerPass: vi.fn(),
-  managerRejection: vi.fn(),
-}))
-
-const api = await import('@/api/plan')
-const { default: ProjectManager } = await import('./projectManager.vue')
-
-const ok = <T>(data: T): Envelope<T> => ({ code: 0, msg: '', data })
-const refused = (msg = '不行'): Envelope<never> => ({ code: 1, msg, data: null as never })
+vi.mock('@/api/plan')
 
 const node = (name: string, planWorkLoad: number): WbsNode[] => [{ id: 1, name, workLoad: 10, unit: '根', unitPrice: 2, planWorkLoad, planValue: planWorkLoad * 2, children: [] }]
 
@@ -29,25 +20,17 @@ const record = (ok1: boolean): ReviewRecord => ({
     { id: 6, year: 2027, ok: false, month: [] },
   ],
 })
+const monthFigures: ReviewFigures = { procedures: node('月树', 1), partGrossValue: 15863200, planValue: 2, description: '七月以桩基为主' }
 const yearFigures = (over: Partial<ReviewFigures> = {}): ReviewFigures => ({ procedures: node('年树', 4), partGrossValue: 15863200, planValue: 7.1, description: '按季度均衡施工', ...over })
 
 let router: Router
 async function open(rec: ReviewRecord = record(false)) {
   vi.mocked(api.getApprovalDetail).mockResolvedValue(ok(rec))
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })
-  await router.push('/projectManager?pid=7&areaID=12&type=1')
-  const w = mount(ProjectManager, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return w
+  const opened = await openScreen(ProjectManager, '/projectManager?pid=7&areaID=12&type=1')
+  router = opened.router
+  return opened.wrapper
 }
 
-const text = () => document.body.textContent ?? ''
-const button = (t: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === t)
-async function tap(el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await flushPromises()
-}
 async function pick(menu: 'year-menu' | 'month-menu', option: string) {
   const items = [...document.querySelectorAll('.van-dropdown-menu__item')]
   await tap(items[menu === 'year-menu' ? 0 : 1])
@@ -56,16 +39,13 @@ async function pick(menu: 'year-menu' | 'month-menu', option: string) {
 }
 const menuTitles = () => [...document.querySelectorAll('.van-dropdown-menu__title')].map((t) => t.textContent?.trim())
 
+useScreenTests({ fakeTimers: true })
 beforeEach(() => {
-  vi.clearAllMocks()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  document.body.innerHTML = ''
   vi.mocked(api.getApprovalYearNum).mockImplementation(async (q) => ok(q.yearID === 6 ? yearFigures({ procedures: node('二七树', 3), planValue: 3.14159, description: '' }) : yearFigures()))
-  vi.mocked(api.getApprovalMonth).mockResolvedValue(ok({ procedures: node('月树', 1) }))
+  vi.mocked(api.getApprovalMonth).mockResolvedValue(ok(monthFigures))
   vi.mocked(api.managerPass).mockResolvedValue(ok(null))
   vi.mocked(api.managerRejection).mockResolvedValue(ok(null))
 })
-afterEach(() => vi.useRealTimers())
 
 describe('manager approval', () => {
   it('shows the base data, the first year read-only with its totals and description', async () => {
@@ -83,27 +63,37 @@ describe('manager approval', () => {
   })
 
   it('hides everything but the navigation bar when the record is refused', async () => {
-    vi.mocked(api.getApprovalDetail).mockResolvedValue(refused())
-    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })
-    await router.push('/projectManager?pid=7&areaID=12')
-    mount(ProjectManager, { global: { plugins: [router] }, attachTo: document.body })
-    await flushPromises()
+    vi.mocked(api.getApprovalDetail).mockResolvedValue(refused('不行'))
+    await openScreen(ProjectManager, '/projectManager?pid=7&areaID=12')
     expect(text()).not.toContain('基础信息')
     expect(api.getApprovalYearNum).not.toHaveBeenCalled()
   })
 
-  it('a year whose own plan is decided shows the buttons only once a month is picked, aimed at the month', async () => {
+  it('a year whose own plan is decided opens on its waiting month, with the month\'s own figures and the buttons aimed at it', async () => {
     await open(record(true))
-    expect(button('驳回')).toBeUndefined()
-    await pick('month-menu', '7月')
     expect(api.getApprovalMonth).toHaveBeenCalledWith({ pid: 7, areaID: 12, monthID: 9 })
+    expect(api.getApprovalYearNum).not.toHaveBeenCalled()
     expect(menuTitles()).toEqual(['2026年', '7月'])
-    // the tree is the month's, totals and description the year's
     expect(text()).toContain('月树')
-    expect(text()).toContain(' 计划总产值：7.1')
-    expect(document.querySelector<HTMLTextAreaElement>('.plan-section__text textarea')!.value).toBe('按季度均衡施工')
+    expect(text()).toContain(' 计划总产值：2')
+    expect(document.querySelector<HTMLTextAreaElement>('.plan-section__text textarea')!.value).toBe('七月以桩基为主')
     await tap(button('通过'))
     expect(api.managerPass).toHaveBeenCalledWith({ planID: 9, pid: 7, areaID: 12 })
+  })
+
+  it('going back to "全年" of a decided year hides the buttons again', async () => {
+    await open(record(true))
+    await pick('year-menu', '2026年')
+    expect(menuTitles()).toEqual(['2026年', '全年'])
+    expect(text()).toContain('年树')
+    expect(button('驳回')).toBeUndefined()
+  })
+
+  it('a month picked on a waiting year shows that month\'s own totals and description', async () => {
+    await open()
+    await pick('month-menu', '7月')
+    expect(text()).toContain(' 计划总产值：2')
+    expect(document.querySelector<HTMLTextAreaElement>('.plan-section__text textarea')!.value).toBe('七月以桩基为主')
   })
 
   it('picking a year after a month reads "全年" again and aims at the year; a year without months has no month menu', async () => {
@@ -142,6 +132,16 @@ describe('manager approval', () => {
     expect(router.currentRoute.value.path).toBe('/plan')
   })
 
+  it('a pass without an answer says so and the manager may try again', async () => {
+    vi.mocked(api.managerPass).mockRejectedValueOnce(noAnswer())
+    await open()
+    await tap(button('通过'))
+    expect(toast()).toBe('网络异常，请稍后重试')
+    await tap(button('通过'))
+    expect(api.managerPass).toHaveBeenCalledTimes(2)
+    expect(toast()).toBe('项目计划已通过成功')
+  })
+
   it('a refused pass says why and the manager may try again', async () => {
     vi.mocked(api.managerPass).mockResolvedValueOnce(refused('该计划已审批通过，无需重复操作'))
     await open()
@@ -161,8 +161,7 @@ describe('manager approval', () => {
     const area = document.querySelector<HTMLTextAreaElement>('.reject-dialog textarea')!
     expect(area.placeholder).toBe('请输入驳回原因')
     expect(text()).toContain('0/300')
-    area.value = '桩基工程量偏大'
-    area.dispatchEvent(new Event('input'))
+    await typeInto(area, '桩基工程量偏大')
     area.dispatchEvent(new Event('blur'))
     await tap(document.querySelector('.reject-dialog .van-dialog__cancel'))
     expect(api.managerRejection).not.toHaveBeenCalled()
@@ -176,13 +175,16 @@ describe('manager approval', () => {
     expect(router.currentRoute.value.path).toBe('/plan')
   })
 
-  it('reject without a reason sends an empty text; a refusal says "项目计划驳回失败" and stays', async () => {
-    vi.mocked(api.managerRejection).mockResolvedValue(refused())
+  it.each([
+    ['该计划已驳回，无需重复操作', '该计划已驳回，无需重复操作'],
+    ['', '项目计划驳回失败'],
+  ])('reject without a reason sends an empty text; a refusal with the msg %j says %j and stays', async (msg, said) => {
+    vi.mocked(api.managerRejection).mockResolvedValue(refused(msg))
     await open()
     await tap(button('驳回'))
     await tap(document.querySelector('.reject-dialog .van-dialog__confirm'))
     expect(api.managerRejection).toHaveBeenCalledWith({ planID: 5, rejection: '', pid: 7, areaID: 12 })
-    expect(text()).toContain('项目计划驳回失败')
+    expect(text()).toContain(said)
     vi.advanceTimersByTime(2000)
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/projectManager')

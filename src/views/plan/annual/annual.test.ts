@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import type { WbsNode } from '@contract'
-import { periodLine, readQuery, storedPayload, successText } from './annual'
+import type { TreeNode } from '@/components/tree/node'
+import { periodLine, storedPayload, successText } from './annual'
 
-const tree = (): WbsNode[] => [
+const tree = (): TreeNode[] => [
   { id: 1, name: '段', children: [{ id: 2, name: '挖土', workLoad: 10, unit: 'm³', unitPrice: 3, planWorkLoad: 4, planValue: 12, children: [] }] },
 ]
 
 describe('annual plan rules', () => {
-  it.each([
-    [{ pid: '7', areaID: '12', user: '周建国', name: 'x' }, { pid: 7, areaID: 12, user: '周建国' }],
-    [{ pid: ['7', '8'], areaID: '12' }, { pid: 7, areaID: 12, user: '' }],
-  ])('reads the query %j', (q, want) => {
-    expect(readQuery(q)).toEqual(want)
-  })
-
   it('a stored plan gives its outgoing tree and value; none gives an empty payload', () => {
     expect(storedPayload(tree(), 12)).toEqual({ value: 12, plans: [{ id: 1, children: [{ id: 2, unit: 'm³', volume: 4, value: 12, children: [] }] }] })
     expect(storedPayload(tree(), 0)).toEqual({ value: 0, plans: [] })

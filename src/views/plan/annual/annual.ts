@@ -1,24 +1,12 @@
 // Pure rules of the annual plan screen: its query, the payload a year brings, the line above the editor.
-import type { OutgoingNode, WbsNode, YearPeriod } from '@contract'
+import type { OutgoingNode, YearPeriod } from '@contract'
+import type { TreeNode } from '@/components/tree/node'
 import { outgoingTree } from '@/components/tree/wbs'
 
 export const MSG_FILL = '请填写计划工程量'
 
-export interface AnnualQuery {
-  pid: number
-  areaID: number
-  /** the approving project manager's name */
-  user: string
-}
-
-const one = (v: unknown): string => (Array.isArray(v) ? String(v[0] ?? '') : v == null ? '' : String(v))
-
-export function readQuery(q: Record<string, unknown>): AnnualQuery {
-  return { pid: Number(one(q.pid)), areaID: Number(one(q.areaID)), user: one(q.user) }
-}
-
 /** The payload a year's stored plan gives: its outgoing tree and value, or nothing without a stored plan. */
-export function storedPayload(procedures: WbsNode[] | null | undefined, planValue: unknown): { value: number; plans: OutgoingNode[] } {
+export function storedPayload(procedures: TreeNode[] | null | undefined, planValue: unknown): { value: number; plans: OutgoingNode[] } {
   const value = Number(planValue)
   if (!value) return { value: 0, plans: [] }
   return { value, plans: outgoingTree(procedures) }

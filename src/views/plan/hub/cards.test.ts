@@ -1,23 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { ApprovalEntry, CheckEntry, DayListEntry, MonthAssignmentEntry, ProgressEntry, ZonePlanEntry } from '@contract'
 import { dayCard, firstTabCard, progressCard, type CardModel } from './cards'
+import { approvalEntry, checkEntry as check, dayEntry as day, goingEntry as going, monthEntry, zoneEntry as zone } from './entries.fixture'
 
-const approval: ApprovalEntry = {
-  time: '2024年', partName: '一区', name: '滨江大道', no: 'BJ-01', planStartTime: '2024年01月01日', planEndTime: '2024年12月31日',
-  pid: 7, areaID: 11, type: 1,
-}
-const zone: ZonePlanEntry = {
-  partName: '一区', name: '滨江大道', planStartTime: '2024-01-01', planEndTime: '2025-12-31', value: 1200000, pid: 7, areaID: 11, user: '李明远',
-}
-const month: MonthAssignmentEntry = {
-  plan_start_year: 2024, plan_start_month: 3, area_name: '一区', name: '滨江大道', project_code: 'BJ-01', project_manager_name: '周建国',
-  project_start: '2024年01月01日', project_end: '2025年12月31日', plan_value: 5000, project_id: 7, area_id: 11, plan_id: 21, week_id: 0,
-  production_manager: 2, year_id: 20, month_id: 21,
-}
-const check: CheckEntry = {
-  areaName: '一区', partName: '一段', sectionName: '路基', departmentName: '土方', subItemName: '挖土方', projectName: '滨江大道', projectNo: 'BJ-01',
-  worker: '王志强', time: '2024-03-05', workVolumes: 120, group: '一组', dayID: 31, projectID: 7, areaID: 11, week: '第1周',
-}
+// the hub rewrites these dates before it builds the cards
+const approval = { ...approvalEntry, planStartTime: '2024年01月01日', planEndTime: '2024年12月31日' }
+const month = { ...monthEntry, project_start: '2024年01月01日', project_end: '2025年12月31日' }
 
 const texts = (c: CardModel) => c.lines.map((l) => l.map((p) => p.text).join(''))
 
@@ -88,11 +75,6 @@ describe('first tab cards', () => {
 })
 
 describe('in-progress cards', () => {
-  const going: ProgressEntry = {
-    time: '2024年3月', partName: '一区', name: '滨江大道', planStartTime: '2024-03-01', planEndTime: '2024-03-31',
-    description: '按期推进', manager: '周建国', user: '李明远', pid: 7, areaID: 11,
-  }
-
   it.each([
     [1, '项目经理：周建国', undefined],
     [2, '项目经理：李明远', { path: '/planDetails', query: { pid: '7', areaID: '11' } }],
@@ -104,7 +86,6 @@ describe('in-progress cards', () => {
   })
 
   it('role 3: numbered day cards, the name accented, "是否完成" only when the day can be finished', () => {
-    const day: DayListEntry = { id: 51, name: '挖土方', project_name: '滨江大道', date: '2024-03-05', week_id: 3, const_workload: 120, has_finished_show: true }
     const c = dayCard(day, 1)
     expect(c.title).toBe('日计划2：挖土方')
     expect(c.lines[0]).toEqual([{ text: ' 项目名称：' }, { text: '滨江大道', accent: true }])

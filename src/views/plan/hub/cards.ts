@@ -4,6 +4,12 @@ import type { ApprovalEntry, CheckEntry, DayListEntry, MonthAssignmentEntry, Pro
 
 export type FirstEntry = ApprovalEntry | ZonePlanEntry | MonthAssignmentEntry | CheckEntry
 
+/** The hub's two lists: the first tab's work waiting, and the work in progress. */
+export type HubTab = 'first' | 'inProgress'
+
+/** An entry of either list. */
+export type HubEntry = FirstEntry | ProgressEntry | DayListEntry
+
 export interface Target {
   path: string
   query?: Record<string, string>
@@ -153,4 +159,13 @@ export function dayCard(e: DayListEntry, index: number): CardModel {
     ],
     buttons: e.has_finished_show ? [{ text: '是否完成', to: { path: '/complete' } }] : [],
   }
+}
+
+/** The cards of one of the hub's lists for the role; an entry without a card (unknown role) is left out. */
+export function listCards(tab: HubTab, role: number, entries: readonly HubEntry[] | null | undefined, workerId?: unknown): CardModel[] {
+  const list = entries ?? []
+  if (tab === 'first') return list.map((e) => firstTabCard(role, e as FirstEntry, workerId)).filter((c): c is CardModel => c != null)
+  if (role === 3) return (list as DayListEntry[]).map(dayCard)
+  if (role === 1 || role === 2) return (list as ProgressEntry[]).map((e) => progressCard(role, e))
+  return []
 }

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest'
-import type { WbsNode } from '@contract'
+import type { TreeNode } from '@/components/tree/node'
 import { isComplete, rowPlans, rowsFromSaved, withLabels } from './assignment'
 
 describe('the plans a row sends', () => {
   test('keeps the chosen branches only, without names, labels, blanks and flags', () => {
-    const tree: WbsNode[] = [
+    const tree: TreeNode[] = [
       {
         id: 1,
         name: '地下室段',

@@ -1,6 +1,8 @@
 // Assignment rows of a month plan and the tree a row sends: pure, so they are tested plainly.
-import type { SavedAssignment, WbsNode } from '@contract'
+import type { AssignedNode, SavedAssignment, Worker } from '@contract'
+import type { TreeNode } from '@/components/tree/node'
 import { isQuantityNode, walk } from '@/components/tree/wbs'
+import { arrayOf, isIdLike, isRecord, optionalList } from '@/app/shapes'
 
 /** One site engineer's row, as the screen and the persisted `constructionList` hold it. */
 export interface AssignmentRow {
@@ -9,15 +11,22 @@ export interface AssignmentRow {
   /** the text naming the chosen nodes */
   labol: string
   /** the chosen root nodes, each with its subtree and every node's chosen flag */
-  children?: WbsNode[]
+  children?: TreeNode[]
   remark?: string
-  procedures?: WbsNode[]
+  procedures?: TreeNode[]
   /** loaded from the service */
   checkout?: boolean
-  [key: string]: unknown
 }
 
 export const emptyRow = (): AssignmentRow => ({ name: '', id: '', labol: '' })
+
+/** Stored rows as the screen wrote them: names, ids and texts, and node lists where present. */
+export const isAssignmentRows = arrayOf(
+  (v: unknown): v is AssignmentRow => isRecord(v) && typeof v.name === 'string' && isIdLike(v.id) && typeof v.labol === 'string' && optionalList(v.children),
+)
+
+/** The stored site engineers. */
+export const isWorkers = arrayOf((v: unknown): v is Worker => isRecord(v) && typeof v.id === 'number' && typeof v.name === 'string')
 
 export const isComplete = (r: AssignmentRow): boolean => r.name !== '' && r.name != null && r.labol !== '' && r.labol != null
 
@@ -27,7 +36,7 @@ export function rowsFromSaved(saved: SavedAssignment[]): AssignmentRow[] {
 }
 
 /** Every node gets `label`, a copy of its name, for the checkable tree. */
-export function withLabels(tree: WbsNode[]): WbsNode[] {
+export function withLabels(tree: TreeNode[]): TreeNode[] {
   walk(tree, (n) => {
     n.label = n.name
   })
@@ -54,20 +63,22 @@ function clean(v: unknown): unknown {
   return v
 }
 
-function prune(nodes: readonly WbsNode[]): WbsNode[] {
-  const out: WbsNode[] = []
+type Pruned = Omit<TreeNode, 'name' | 'label' | 'show' | 'children'> & { children?: Pruned[] }
+
+function prune(nodes: readonly TreeNode[]): Pruned[] {
+  const out: Pruned[] = []
   for (const n of nodes) {
     if (n == null || typeof n !== 'object' || !n.checkout) continue
-    const copy: Record<string, unknown> = { ...n }
-    for (const k of ['name', 'label', 'show']) delete copy[k]
-    if (!isQuantityNode(n)) delete copy.total
-    if (Array.isArray(n.children)) copy.children = prune(n.children)
-    out.push(copy as WbsNode)
+    const { name: _name, label: _label, show: _show, children, total, ...rest } = n
+    const copy: Pruned = rest
+    if (isQuantityNode(n) && total !== undefined) copy.total = total
+    if (Array.isArray(children)) copy.children = prune(children)
+    out.push(copy)
   }
   return out
 }
 
-function dropCheckout(nodes: WbsNode[]): WbsNode[] {
+function dropCheckout(nodes: Pruned[]): Pruned[] {
   walk(nodes, (n) => {
     delete n.checkout
   })
@@ -75,7 +86,8 @@ function dropCheckout(nodes: WbsNode[]): WbsNode[] {
 }
 
 /** The `plans` of a row: its chosen nodes only, without display fields and blanks. */
-export function rowPlans(children: readonly WbsNode[] | undefined): WbsNode[] {
-  const copies = JSON.parse(JSON.stringify(children ?? [])) as WbsNode[]
-  return dropCheckout((clean(prune(copies)) as WbsNode[] | undefined) ?? [])
+export function rowPlans(children: readonly TreeNode[] | undefined): AssignedNode[] {
+  const copies = JSON.parse(JSON.stringify(children ?? [])) as TreeNode[]
+  // what the cleaning leaves of a chosen node is the shape the service takes
+  return dropCheckout((clean(prune(copies)) as Pruned[] | undefined) ?? []) as AssignedNode[]
 }

@@ -3,11 +3,13 @@
 // the item selection screen; the month plan id is read from `Workers` when a request is sent.
 import { ref } from 'vue'
 import type { Router } from 'vue-router'
+import { answerOf } from '@/api/answer'
+import { saveAnswer } from '@/app/sending'
 import { addMonthWorkers, alterMonthWorker, delMonthWorkers, getMonthWorkerList, getMonthWorkers } from '@/api/plan'
 import type { Worker } from '@contract'
 import { readJson, readKey, removeKey, writeJson, writeKey } from '@/app/persisted'
 import { showToast } from '@/app/toast'
-import { emptyRow, isComplete, rowPlans, rowsFromSaved, withLabels, type AssignmentRow } from './assignment'
+import { emptyRow, isAssignmentRows, isComplete, isWorkers, rowPlans, rowsFromSaved, withLabels, type AssignmentRow } from './assignment'
 
 export interface WizardContext {
   pid: number
@@ -20,7 +22,7 @@ export interface WizardContext {
 const planId = (): number => Number(readKey('Workers'))
 
 export function useAssignment(ctx: WizardContext, router: Router, returned: { value: boolean }) {
-  const rows = ref<AssignmentRow[]>(readJson<AssignmentRow[] | null>('constructionList', null) ?? [emptyRow()])
+  const rows = ref<AssignmentRow[]>(readJson('constructionList', isAssignmentRows, [emptyRow()]))
   const pickerShown = ref(false)
   const engineers = ref<Worker[]>([])
   let editing = -1
@@ -32,57 +34,50 @@ export function useAssignment(ctx: WizardContext, router: Router, returned: { va
 
   /** The month's item tree and site engineers, kept for the picker and the selection screen. */
   async function loadItems(): Promise<void> {
-    try {
-      const r = await getMonthWorkers({ ...zone(), monthID: planId() })
-      if (r.code !== 0 || !r.data?.procedures) return
-      writeJson('GetMonthWorkers', withLabels(r.data.procedures))
-      writeJson('GetMonthName', r.data.workers ?? [])
-    } catch {
-      // the picker and the selection screen stay as they were
-    }
+    // without an answer the picker and the selection screen stay as they were
+    const r = await answerOf(getMonthWorkers({ ...zone(), monthID: planId() }))
+    if (r?.code !== 0 || !r.data?.procedures) return
+    writeJson('GetMonthWorkers', withLabels(r.data.procedures))
+    writeJson('GetMonthName', r.data.workers ?? [])
   }
 
   /** The rows saved in the service; without any, the items and engineers to assign. */
   async function loadRows(): Promise<void> {
-    try {
-      const r = await getMonthWorkerList({ ...zone(), planID: planId() })
-      if (r.code !== 0) return
-      if (r.data?.workers) {
-        rows.value = rowsFromSaved(r.data.workers)
-        persist()
-      } else {
-        await loadItems()
-      }
-    } catch {
-      // the rows stay as they were
+    // without an answer the rows stay as they were
+    const r = await answerOf(getMonthWorkerList({ ...zone(), planID: planId() }))
+    if (r?.code !== 0) return
+    if (r.data?.workers) {
+      rows.value = rowsFromSaved(r.data.workers)
+      persist()
+    } else {
+      await loadItems()
     }
   }
 
   async function send(row: AssignmentRow): Promise<void> {
-    try {
-      const r = await addMonthWorkers({
-        ...zone(),
-        id: row.id,
-        planID: planId(),
-        value: Number(readKey('aftrerSum')) || 0,
-        remark: row.labol,
-        plans: rowPlans(row.children),
-      })
-      if (r.code === 0) removeKey('returnValue')
-      else showToast(r.msg)
-    } catch {
-      // `returnValue` stays "true": the next opening sends the row again
+    const body = {
+      ...zone(),
+      id: row.id,
+      planID: planId(),
+      value: Number(readKey('aftrerSum')) || 0,
+      remark: row.labol,
+      plans: rowPlans(row.children),
     }
+    // without an answer `returnValue` stays "true": the next opening sends the row again
+    const r = await saveAnswer(addMonthWorkers(body))
+    if (!r) return
+    if (r.code === 0) removeKey('returnValue')
+    else showToast(r.msg)
   }
 
   /** Back from the item selection screen with a confirmed choice: the edited row goes out when complete. */
   async function sendEdited(): Promise<void> {
-    const row = readJson<AssignmentRow[]>('constructionList', [])[Number(readKey('planidx'))]
+    const row = readJson('constructionList', isAssignmentRows, [])[Number(readKey('planidx'))]
     if (row && row.name && Array.isArray(row.children) && row.children.length > 0) await send(row)
   }
 
   function pickEngineer(index: number) {
-    const stored = readJson<Worker[] | null>('GetMonthName', null)
+    const stored = readJson<Worker[] | null>('GetMonthName', isWorkers, null)
     if (!stored) return
     const row = rows.value[index]
     previousId = row.id
@@ -112,21 +107,18 @@ export function useAssignment(ctx: WizardContext, router: Router, returned: { va
       row.id = before.id
       persist()
     }
-    try {
-      const r = await alterMonthWorker({ planID: planId(), currentID: previousId, afterID: e.id })
-      if (r.code !== 0) {
-        undo()
-        showToast(r.msg)
-      }
-    } catch {
-      undo()
-    }
+    const r = await saveAnswer(alterMonthWorker({ planID: planId(), currentID: previousId, afterID: e.id }))
+    if (r?.code === 0) return
+    undo()
+    if (r) showToast(r.msg)
   }
 
   function chooseNodes(index: number, step: number) {
     writeKey('planidx', String(index))
     persist()
-    void router.push({
+    // the selection screen is a step of the wizard, which comes back by replacing it in turn:
+    // the browser's back leaves the wizard instead of showing it twice
+    void router.replace({
       path: '/selectionTree',
       query: { index: String(step), constructionIndex: String(index), userName: ctx.user, projectName: ctx.name, partName: ctx.partName },
     })
@@ -140,12 +132,12 @@ export function useAssignment(ctx: WizardContext, router: Router, returned: { va
   async function removeRow(index: number) {
     const [row] = rows.value.splice(index, 1)
     persist()
-    try {
-      const r = await delMonthWorkers({ ...zone(), id: row.id, planID: planId() })
-      if (r.code === 0) showToast('删除成功')
-    } catch {
-      // the row is gone from the screen either way
-    }
+    const r = await saveAnswer(delMonthWorkers({ ...zone(), id: row.id, planID: planId() }))
+    if (r?.code === 0) return showToast('删除成功')
+    // the service still holds the row: it comes back where it was
+    rows.value.splice(Math.min(index, rows.value.length), 0, row)
+    persist()
+    if (r) showToast(r.msg)
   }
 
   return { rows, pickerShown, engineers, loadItems, loadRows, sendEdited, pickEngineer, onPicked, chooseNodes, addRow, removeRow }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ReviewYear } from '@contract'
-import { dateRange, decisionShown, monthTitle, planIdOf, readZone, yearTitle } from './approval'
+import { dateRange, decisionShown, firstWaiting, monthTitle, planIdOf, yearTitle } from './approval'
 
 const year = (ok: boolean | number | undefined): ReviewYear => ({ id: 5, year: 2026, ok, month: [{ id: 9, month: 7 }] })
 const july = { id: 9, month: 7 }
@@ -25,6 +25,18 @@ describe('approval rules', () => {
     expect(monthTitle(july)).toBe('7月')
     expect(monthTitle(null)).toBe('全年')
     expect(dateRange({ startTime: '2026-01-01', endTime: '2027-12-31' })).toBe('2026-01-01-2027-12-31')
-    expect(readZone({ pid: '7', areaID: ['12'], type: '1' })).toEqual({ pid: 7, areaID: 12 })
+  })
+})
+
+describe('the period the approval screen opens on', () => {
+  const y = (id: number, ok: boolean, months: number[]): ReviewYear => ({ id, year: 2025 + id, ok, month: months.map((m) => ({ id: id * 100 + m, month: m })) })
+  it.each<[string, ReviewYear[], [number, number?] | null]>([
+    ['a year whose own plan waits', [y(1, false, [7])], [1]],
+    ['a decided year: its first waiting month', [y(1, true, [7, 8])], [1, 107]],
+    ['a decided year without months, then a waiting one', [y(1, true, []), y(2, false, [])], [2]],
+    ['nothing waiting', [y(1, true, [])], null],
+  ])('%s', (_, years, want) => {
+    const got = firstWaiting(years)
+    expect(got && (got.month ? [got.year.id, got.month.id] : [got.year.id])).toEqual(want)
   })
 })

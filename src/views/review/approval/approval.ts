@@ -6,11 +6,6 @@ export interface PickedMonth {
   month: number
 }
 
-export function readZone(q: Record<string, unknown>): { pid: number; areaID: number } {
-  const one = (v: unknown) => Number(Array.isArray(v) ? v[0] : v)
-  return { pid: one(q.pid), areaID: one(q.areaID) }
-}
-
 export const dateRange = (r: Pick<ReviewRecord, 'startTime' | 'endTime'>): string => `${r.startTime}-${r.endTime}`
 
 export const yearTitle = (y: ReviewYear | null | undefined): string => (y ? `${y.year}年` : '请选择年')
@@ -26,4 +21,14 @@ export function planIdOf(year: ReviewYear | null | undefined, month: PickedMonth
 export function decisionShown(year: ReviewYear | null | undefined, month: PickedMonth | null | undefined): boolean {
   if (!year) return false
   return !year.ok || !!month
+}
+
+/** The first period waiting for a decision: a year whose own plan waits, or else the first month of a decided year. */
+export function firstWaiting(years: readonly ReviewYear[]): { year: ReviewYear; month?: PickedMonth } | null {
+  for (const year of years) {
+    if (!year.ok) return { year }
+    const month = year.month?.[0]
+    if (month) return { year, month }
+  }
+  return null
 }
