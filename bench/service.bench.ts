@@ -7,7 +7,7 @@ import { buildApp } from '../service/src/app.ts'
 import { memorySmsSink } from '../service/src/sms.ts'
 import { createSession } from '../service/src/domain/sessions.ts'
 
-const CONCURRENCY = 16
+const CONCURRENCY = Number(process.env.BENCH_CLIENTS) || 16
 const PER_CLIENT = 40
 
 const settings = loadSettings({ DATA_DIR: '/tmp/quarendo-bench', SERVICE_TODAY: '2026-06-15' })
