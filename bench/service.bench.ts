@@ -1,7 +1,7 @@
 // Latency of the plan endpoints under concurrent load: the real service on loopback, seeded afresh.
 // Bounded: a fixed number of requests per endpoint, then it stops.
 import { loadSettings } from '../service/src/settings.ts'
-import { openDb } from '../service/src/db/connection.ts'
+import { openDatabase } from '../service/src/db/connection.ts'
 import { seedIfEmpty } from '../service/src/db/seed.ts'
 import { buildApp } from '../service/src/app.ts'
 import { memorySmsSink } from '../service/src/sms.ts'
@@ -11,19 +11,19 @@ const CONCURRENCY = Number(process.env.BENCH_CLIENTS) || 16
 const PER_CLIENT = 40
 
 const settings = loadSettings({ DATA_DIR: '/tmp/quarendo-bench', SERVICE_TODAY: '2026-06-15' })
-const db = openDb(':memory:')
-seedIfEmpty(db, settings)
+const db = await openDatabase({ engine: 'sqlite', file: ':memory:' })
+await seedIfEmpty(db, settings)
 const app = buildApp({ db, settings, sms: memorySmsSink() })
 await app.listen({ port: 0, host: '127.0.0.1' })
 const addr = app.server.address()
 const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
-const tokenOf = (phone: string) => {
-  const u = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }
+const tokenOf = async (phone: string) => {
+  const u = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
   return createSession(db, u.id, 3600)
 }
-const planner = tokenOf('13800000002')
-const approver = tokenOf('13800000001')
-const zone = db.prepare("SELECT z.id, z.project_id AS pid FROM zones z ORDER BY z.id LIMIT 1 OFFSET 1").get() as { id: number; pid: number }
+const planner = await tokenOf('13800000002')
+const approver = await tokenOf('13800000001')
+const zone = await db.selectFrom('zones').select(['id', 'project_id as pid']).orderBy('id').offset(1).limit(1).executeTakeFirstOrThrow()
 
 // A draft save of the second zone's first year, half of every quantity.
 type Node = { id: number; workLoad?: number; children?: Node[] }
@@ -81,4 +81,4 @@ for (const c of cases) {
   )
 }
 await app.close()
-db.close()
+await db.destroy()

@@ -13,6 +13,10 @@ export interface Settings {
   serviceToday: string
   /** where SMS codes go: 'log' writes to the service log and DATA_DIR/sms.log */
   smsSink: string
+  /** '' for the SQLite file in dataDir, else a postgres:// address */
+  databaseUrl: string
+  /** connections of the PostgreSQL pool */
+  databasePoolSize: number
 }
 
 function int(v: string | undefined, dflt: number): number {
@@ -23,6 +27,10 @@ function int(v: string | undefined, dflt: number): number {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const today = env.SERVICE_TODAY ?? ''
   if (today && !/^\d{4}-\d{2}-\d{2}$/.test(today)) throw new Error('SERVICE_TODAY must be YYYY-MM-DD')
+  const databaseUrl = env.DATABASE_URL ?? ''
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must be empty (SQLite) or a postgres:// address')
+  const databasePoolSize = int(env.DATABASE_POOL_SIZE, 10)
+  if (databasePoolSize < 1) throw new Error('DATABASE_POOL_SIZE must be at least 1')
   return {
     port: int(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
@@ -33,6 +41,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedPassword: env.SEED_PASSWORD || 'demo1234',
     serviceToday: today,
     smsSink: env.SMS_SINK || 'log',
+    databaseUrl,
+    databasePoolSize,
   }
 }
 
