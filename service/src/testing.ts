@@ -98,11 +98,11 @@ export async function freshDatabaseUrl(): Promise<string> {
   return urlOf(name)
 }
 
-export async function testApp(env: Record<string, string> = {}, opts: { seed?: boolean } = {}) {
+export async function testApp(env: Record<string, string> = {}, opts: { seed?: boolean; engine?: 'sqlite' | 'postgres' } = {}) {
   const settings: Settings = loadSettings({ DATA_DIR: '/tmp/quarendo-test', SERVICE_TODAY: '2026-06-15', ...env })
   const seed = opts.seed !== false
   let db: DB
-  if (testEngine === 'postgres') db = await postgresTestDb(settings, seed)
+  if ((opts.engine ?? testEngine) === 'postgres') db = await postgresTestDb(settings, seed)
   else {
     db = await openDatabase({ engine: 'sqlite', file: ':memory:' })
     if (seed) await seedIfEmpty(db, settings)
