@@ -7,7 +7,18 @@ import { buildApp } from './app.ts'
 import { fileSmsSink } from './sms.ts'
 import { demoAccounts } from './db/seedAccounts.ts'
 
-const settings = loadSettings()
+/** Says why the service cannot start, in one line, and stops. */
+function refuseToStart(why: string): never {
+  console.error(`Quarendo cannot start: ${why}`)
+  process.exit(1)
+}
+
+let settings: ReturnType<typeof loadSettings>
+try {
+  settings = loadSettings()
+} catch (err) {
+  refuseToStart((err as Error).message)
+}
 const target = databaseTarget(settings)
 const log = { info: (_obj: unknown, _msg?: string): void => undefined, warn: (_obj: unknown, _msg?: string): void => undefined }
 
@@ -18,8 +29,7 @@ try {
   db = await openDatabase(target, { onIdleError: (err) => log.warn({ err: err.message }, 'database connection lost') })
   seeded = await seedIfEmpty(db, settings)
 } catch (err) {
-  console.error(`Quarendo cannot open its database ${describeTarget(target)}: ${(err as Error).message || String(err)}`)
-  process.exit(1)
+  refuseToStart(`its database ${describeTarget(target)} cannot be opened: ${(err as Error).message || String(err)}`)
 }
 
 const app = buildApp({ db, settings, sms: fileSmsSink(settings.dataDir, log), logger: true, serveClient: true })
