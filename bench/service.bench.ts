@@ -11,7 +11,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { execFileSync, spawn } from 'node:child_process'
-import pg from 'pg'
+import { PostgresServer } from '../service/src/db/server.ts'
 import { startServiceProcess, type ServiceProcess } from '../service/src/serviceProcess.ts'
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS) || 50
@@ -199,16 +199,12 @@ function postgres(name: string, server: string, processes: number): Setup {
   return {
     name,
     async start() {
-      const admin = new pg.Client({ connectionString: server })
-      await admin.connect()
-      const database = `quarendo_bench_${process.pid}_${++dirs}`
-      await admin.query(`create database ${database}`)
+      const admin = new PostgresServer(server)
+      const url = await admin.create(`quarendo_bench_${process.pid}_${++dirs}`)
       await admin.end()
-      const u = new URL(server)
-      u.pathname = '/' + database
       // started together on the empty database: they migrate and seed it once between them
       const services: ServiceProcess[] = await Promise.all(
-        Array.from({ length: processes }, () => startServiceProcess({ ...settings, DATA_DIR: dataDir(), DATABASE_URL: u.toString() })),
+        Array.from({ length: processes }, () => startServiceProcess({ ...settings, DATA_DIR: dataDir(), DATABASE_URL: url })),
       )
       const proxy = processes > 1 ? await roundRobin(services.map((s) => s.url)) : undefined
       return {

@@ -5,9 +5,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { execFileSync, spawnSync } from 'node:child_process'
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type DatabaseTarget, type DB } from './db/connection.ts'
+import { PostgresServer } from './db/server.ts'
 import { freePort, startServiceProcess, type ServiceProcess } from './serviceProcess.ts'
 import { monthSaves, request, signIn, storedMonth, type Answer } from './processTesting.ts'
 
@@ -116,13 +116,12 @@ describe.skipIf(!hasPostgres)('PostgreSQL under a running service', () => {
   let dir: string
   let server: string
   const databaseOf = async (name: string) => {
-    const c = new pg.Client({ connectionString: server })
-    await c.connect()
-    await c.query(`create database ${name}`)
-    await c.end()
-    const u = new URL(server)
-    u.pathname = '/' + name
-    return u.toString()
+    const s = new PostgresServer(server)
+    try {
+      return await s.create(name)
+    } finally {
+      await s.end()
+    }
   }
 
   beforeAll(() => {

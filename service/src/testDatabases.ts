@@ -1,15 +1,16 @@
-// Before the service tests run on PostgreSQL: databases an earlier run left behind (its seeded
-// templates among them, which the current code may seed differently) are dropped.
-import pg from 'pg'
+// The databases the service tests make on a PostgreSQL server share a prefix. Before a run (this is
+// the tests' global setup) those an earlier run left behind are dropped, its seeded templates among
+// them, which the current code may seed differently.
+import { PostgresServer } from './db/server.ts'
+
+export const TEST_DB_PREFIX = 'quarendo_test_'
 
 export default async function dropLeftovers(): Promise<void> {
   if (!process.env.DATABASE_URL) return
-  const c = new pg.Client({ connectionString: process.env.DATABASE_URL })
-  await c.connect()
+  const server = new PostgresServer(process.env.DATABASE_URL)
   try {
-    const { rows } = await c.query<{ datname: string }>("select datname from pg_database where datname like 'quarendo\\_test\\_%'")
-    for (const { datname } of rows) await c.query(`drop database if exists "${datname}" with (force)`)
+    for (const name of await server.list(TEST_DB_PREFIX)) await server.drop(name)
   } finally {
-    await c.end()
+    await server.end()
   }
 }

@@ -2,10 +2,11 @@
 // PostgreSQL server, a database of its own copied from a seeded template (copying takes milliseconds,
 // seeding takes long), dropped again when the test ends.
 import crypto from 'node:crypto'
-import pg from 'pg'
 import { afterAll, onTestFinished } from 'vitest'
 import type { Envelope } from '../../contract/index.ts'
 import { openDatabase, writing, type DB } from './db/connection.ts'
+import { PostgresServer } from './db/server.ts'
+import { TEST_DB_PREFIX } from './testDatabases.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { loadSettings, type Settings } from './settings.ts'
 import { buildApp } from './app.ts'
@@ -21,8 +22,8 @@ export const testEngine: 'sqlite' | 'postgres' = process.env.DATABASE_URL ? 'pos
 const cleanups: (() => Promise<void>)[] = []
 afterAll(async () => {
   for (const c of cleanups.splice(0)) await c()
-  await admin?.end()
-  admin = undefined
+  await server?.end()
+  server = undefined
 })
 
 /** Runs `fn` when the current test ends, or when the file ends outside a test. */
@@ -34,68 +35,46 @@ function whenDone(fn: () => Promise<void>): void {
   }
 }
 
-let admin: pg.Client | undefined
-async function adminClient(): Promise<pg.Client> {
-  if (!admin) {
-    admin = new pg.Client({ connectionString: process.env.DATABASE_URL })
-    await admin.connect()
-  }
-  return admin
-}
+let server: PostgresServer | undefined
+const serverOf = () => (server ??= new PostgresServer(process.env.DATABASE_URL!))
 
-/** An address naming another database of the same server. */
-function urlOf(database: string): string {
-  const u = new URL(process.env.DATABASE_URL!)
-  u.pathname = '/' + database
-  return u.toString()
-}
-
-const TEST_DB_PREFIX = 'quarendo_test_'
+const newName = () => `${TEST_DB_PREFIX}${crypto.randomBytes(6).toString('hex')}`
 
 /** The seeded template for these settings, made once per server by whichever test asks first. */
 async function template(settings: Settings, seed: boolean): Promise<string> {
   const key = crypto.createHash('sha256').update(JSON.stringify([seed, settings.serviceToday, settings.seedPassword])).digest('hex').slice(0, 16)
   const name = `${TEST_DB_PREFIX}tpl_${key}`
-  const c = await adminClient()
-  await c.query('select pg_advisory_lock(hashtext($1))', [name])
-  try {
-    const found = await c.query('select 1 from pg_database where datname = $1', [name])
-    if (found.rowCount) return name
+  const s = serverOf()
+  return s.locked(name, async () => {
+    if ((await s.list(name)).includes(name)) return name
+    // built under another name and renamed when whole, so no test copies a half-seeded template
     const building = `${name}_${process.pid}`
-    await c.query(`drop database if exists ${building}`)
-    await c.query(`create database ${building}`)
-    const db = await openDatabase({ engine: 'postgres', url: urlOf(building), poolSize: 2 })
+    await s.drop(building)
+    const db = await openDatabase({ engine: 'postgres', url: await s.create(building), poolSize: 2 })
     if (seed) await seedIfEmpty(db, settings)
     await db.destroy()
-    await c.query(`alter database ${building} rename to ${name}`)
+    await s.rename(building, name)
     return name
-  } finally {
-    await c.query('select pg_advisory_unlock(hashtext($1))', [name])
-  }
+  })
 }
 
 async function postgresTestDb(settings: Settings, seed: boolean): Promise<DB> {
   const source = await template(settings, seed)
-  const name = `${TEST_DB_PREFIX}${crypto.randomBytes(6).toString('hex')}`
-  const c = await adminClient()
-  await c.query(`create database ${name} template ${source}`)
-  const db = await openDatabase({ engine: 'postgres', url: urlOf(name), poolSize: 5 })
+  const name = newName()
+  const db = await openDatabase({ engine: 'postgres', url: await serverOf().create(name, source), poolSize: 5 })
   whenDone(async () => {
     await db.destroy()
-    await (await adminClient()).query(`drop database if exists ${name} with (force)`)
+    await serverOf().drop(name)
   })
   return db
 }
 
 /** A database of its own for a test that starts service processes on it: its address. */
 export async function freshDatabaseUrl(): Promise<string> {
-  const name = `${TEST_DB_PREFIX}${crypto.randomBytes(6).toString('hex')}`
-  const c = await adminClient()
-  await c.query(`create database ${name}`)
-  whenDone(async () => {
-    await (await adminClient()).query(`drop database if exists ${name} with (force)`)
-  })
-  return urlOf(name)
+  const name = newName()
+  const url = await serverOf().create(name)
+  whenDone(() => serverOf().drop(name))
+  return url
 }
 
 export async function testApp(env: Record<string, string> = {}, opts: { seed?: boolean; engine?: 'sqlite' | 'postgres' } = {}) {
