@@ -16,7 +16,7 @@ export function isDatabaseUnavailable(err: unknown): boolean {
   const code = codeOf(err)
   if (CONNECTION_CODES.has(code) || SERVER_CODES.has(code) || code.startsWith('08')) return true
   // SQLite: another process held the write lock past the busy timeout.
-  if (code === 'SQLITE_BUSY') return true
+  if (code.startsWith('SQLITE_BUSY')) return true
   if (CONNECTION_MESSAGES.some((re) => re.test(err.message))) return true
   const cause = (err as { cause?: unknown }).cause
   return cause !== undefined && cause !== err && isDatabaseUnavailable(cause)
