@@ -94,16 +94,16 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   // Bad input and refusals answer the envelope with a Chinese msg, never a stack trace.
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send({ code: err.code, msg: err.message, data: null })
-    // Nothing was written (a transaction that did not commit leaves no trace); the pool reconnects by itself.
-    if (isDatabaseUnavailable(err)) {
-      req.log.warn({ err: err.message }, 'database unavailable')
-      return reply.code(503).send({ code: 503, msg: '数据库暂时无法连接，请稍后再试', data: null })
-    }
     if (err.validation) return reply.code(200).send({ code: 400, msg: '请求参数有误：' + describeValidation(err), data: null })
     if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (err as { type?: string }).type === 'entity.parse.failed')
       return reply.code(200).send({ code: 400, msg: '请求格式有误', data: null })
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
       return reply.code(200).send({ code: 400, msg: '请求格式有误', data: null })
+    // Nothing was written (a transaction that did not commit leaves no trace); the pool reconnects by itself.
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn({ err: err.message }, 'database unavailable')
+      return reply.code(503).send({ code: 503, msg: '数据库暂时无法连接，请稍后再试', data: null })
+    }
     req.log.error(err)
     return reply.code(500).send({ code: 500, msg: '服务器内部错误', data: null })
   })
