@@ -48,10 +48,12 @@ export async function refreshSession(
   windowSeconds: number,
   now = nowSeconds(),
 ): Promise<string | undefined> {
+  if (!token) return undefined
   const t = await resolveToken(db, token, now)
   if (t.state !== 'expired' || t.expiredFor > windowSeconds) return undefined
   return writing(db, async (trx) => {
-    const gone = await trx.deleteFrom('sessions').where('id', '=', t.sessionId).executeTakeFirst()
+    // by the token too: SQLite may give the new session of a refresh that won the id of the old one
+    const gone = await trx.deleteFrom('sessions').where('id', '=', t.sessionId).where('token_hash', '=', hashToken(token)).executeTakeFirst()
     if (gone.numDeletedRows !== 1n) return undefined
     return createSession(trx, t.userId, ttlSeconds, now)
   })
