@@ -104,7 +104,6 @@ export interface PositionPerson {
   /** the user id */
   id: number
   user_name: string
-  phone: string
   role_order_name: string
 }
 

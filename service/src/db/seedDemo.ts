@@ -446,7 +446,8 @@ export async function seedDemo({ db, today }: SeedContext): Promise<void> {
     plan_time: `${year + 1}-12-31`,
     project_uid: pm,
     business_uid: all,
-    approval_uid: 104,
+    // the seeded approver, as the client's default approver setting names
+    approval_uid: all,
     remark: '滨江花园二期共12栋高层住宅及地下车库，总建筑面积约15万平方米。',
     created_by: pm,
   })

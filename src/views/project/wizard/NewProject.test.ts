@@ -108,9 +108,9 @@ beforeEach(() => {
   vi.mocked(api.projectPosition).mockImplementation(async ({ positionId }) =>
     ok(
       {
-        1: [{ id: 1, user_name: '周建国', phone: '13800000001', role_order_name: '项目经理' }],
-        2: [{ id: 2, user_name: '李明远', phone: '13800000002', role_order_name: '生产经理' }],
-        7: [{ id: 6, user_name: '刘思源', phone: '13800000006', role_order_name: '项目经理' }],
+        1: [{ id: 1, user_name: '周建国', role_order_name: '项目经理' }],
+        2: [{ id: 2, user_name: '李明远', role_order_name: '生产经理' }],
+        7: [{ id: 6, user_name: '刘思源', role_order_name: '项目经理' }],
       }[positionId],
     ),
   )
