@@ -450,6 +450,8 @@ export async function seedDemo({ db, today }: SeedContext): Promise<void> {
     approval_uid: all,
     remark: '滨江花园二期共12栋高层住宅及地下车库，总建筑面积约15万平方米。',
     created_by: pm,
+    // entered before its start, whatever the service's today
+    created_at: `${year - 1}-12-15 01:30:00`,
   })
   await db.insertInto('project_annexes').values({ project_id: project, path: 'demo/annex/施工组织设计.pdf', position: 0 }).execute()
   const members: [number, string][] = [

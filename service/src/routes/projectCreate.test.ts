@@ -169,6 +169,7 @@ describe('a sheet that does not follow the layout', () => {
     ['an empty sheet', () => xlsx([]), '二区：工作表「清单」是空的'],
     ['a file that is not a spreadsheet', async () => zlib.gzipSync(Buffer.from('清单')), '二区：文件不是 Excel 表格（.xlsx），请上传 .xlsx 文件'],
     ['a 50 000-row sheet', () => billWorkbook(generatedRows(50_000)), '二区：第20001行超出上限'],
+    ['an old binary .xls', async () => Buffer.concat([Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]), Buffer.alloc(504)]), '二区：这是旧版 Excel（.xls）文件，请在表格软件中另存为 .xlsx 后重新上传'],
   ])('%s refuses the creation with the zone, row and column, and nothing is stored', async (_case, make, msg) => {
     t = await storageApp()
     const before = await counts()

@@ -295,6 +295,8 @@ describe('step 3 and the creation', () => {
     expect(zones[1].querySelector('[role="alert"]')!.textContent).toBe(msg)
     zoneUploads()[1].vm.$emit('backIndex', { url: '', fileName: 'tmp/1/c/0x1/二区改.xlsx', index: 1 })
     await flushPromises()
+    // the sheet it named is replaced: the refusal is gone
+    expect(zones[1].querySelector('[role="alert"]')).toBeNull()
     await tap(button('下一步'))
     await tap(button('提交'))
     expect(sentBody(1)).toEqual({ ...sentBody(0), proArea: [sentBody(0).proArea[0], { ...sentBody(0).proArea[1], pro_list: 'tmp/1/c/0x1/二区改.xlsx' }] })
