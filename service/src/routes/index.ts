@@ -9,7 +9,8 @@ import * as approval from './approval.ts'
 import * as monthly from './monthly.ts'
 import * as assignment from './assignment.ts'
 import * as cos from './cos.ts'
+import * as weeks from './weeks.ts'
 
 type Register = (app: FastifyInstance, ctx: AppContext) => void
 
-export const areas: Register[] = [user.register, home.register, hub.register, annual.register, approval.register, monthly.register, assignment.register, cos.register]
+export const areas: Register[] = [user.register, home.register, hub.register, annual.register, approval.register, monthly.register, assignment.register, cos.register, weeks.register]

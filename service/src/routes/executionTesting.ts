@@ -1,0 +1,38 @@
+// What the route tests of weeks, day plans, reports and checks share: calls by full path, the seeded
+// engineer's month, and outgoing trees as the weekly plan screen builds them.
+import type { Envelope, MonthAssignmentEntry, WbsNode } from '../../../contract/index.ts'
+import type { TestApp } from '../testing.ts'
+
+export const ENGINEER = '13800000003'
+/** 13800000006 holds every role and the month's third segment */
+export const ALL_ROLES = '13800000006'
+export const SAFETY = '13800000004'
+export const QUALITY = '13800000005'
+
+/** Calls `web/<path>` as the user with this phone (GET data as the query) and answers its envelope. */
+export async function webCall<T = unknown>(t: TestApp, method: 'GET' | 'POST', path: string, data: object, phone: string): Promise<Envelope<T>> {
+  const headers = { authorization: await t.tokenFor(phone) }
+  const url = '/web/' + path
+  const res =
+    method === 'GET'
+      ? await t.app.inject({ method, url: url + '?' + new URLSearchParams(data as Record<string, string>), headers })
+      : await t.app.inject({ method, url, payload: data as Record<string, unknown>, headers })
+  if (res.statusCode !== 200) throw new Error(`${path} answered HTTP ${res.statusCode}`)
+  return res.json() as Envelope<T>
+}
+
+/** The engineer's hub entry of the current month (2026-06 in the tests). */
+export async function monthEntry(t: TestApp, phone = ENGINEER): Promise<MonthAssignmentEntry> {
+  const res = await webCall<{ project: MonthAssignmentEntry[] }>(t, 'GET', 'plan/getMonthPlanList', { workerID: await t.userId(phone) }, phone)
+  return res.data.project.find((e) => Number(e.plan_start_month) === 6)!
+}
+
+export const quantityNodes = (tree: WbsNode[]): WbsNode[] => tree.flatMap((n) => [...(n.workLoad ? [n] : []), ...quantityNodes(n.children ?? [])])
+
+/** The weekly screen's outgoing tree: every quantity node at `share` of what is still to plan. */
+export const outgoing = (tree: WbsNode[], share: number | ((n: WbsNode) => unknown)): unknown[] =>
+  tree.map((n) => ({
+    id: n.id,
+    ...(n.workLoad ? { unit: n.unit, unitPrice: n.unitPrice, volume: typeof share === 'function' ? share(n) : n.workLoad * share, value: 0 } : {}),
+    children: outgoing(n.children ?? [], share),
+  }))
