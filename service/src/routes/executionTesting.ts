@@ -10,7 +10,7 @@ export const SAFETY = '13800000004'
 export const QUALITY = '13800000005'
 
 /** Calls `web/<path>` as the user with this phone (GET data as the query) and answers its envelope. */
-export async function webCall<T = unknown>(t: TestApp, method: 'GET' | 'POST', path: string, data: object, phone: string): Promise<Envelope<T>> {
+export async function webCall<T = unknown>(t: Pick<TestApp, 'app' | 'tokenFor'>, method: 'GET' | 'POST', path: string, data: object, phone: string): Promise<Envelope<T>> {
   const headers = { authorization: await t.tokenFor(phone) }
   const url = '/web/' + path
   const res =
@@ -22,7 +22,7 @@ export async function webCall<T = unknown>(t: TestApp, method: 'GET' | 'POST', p
 }
 
 /** The engineer's hub entry of the current month (2026-06 in the tests). */
-export async function monthEntry(t: TestApp, phone = ENGINEER): Promise<MonthAssignmentEntry> {
+export async function monthEntry(t: Pick<TestApp, 'app' | 'tokenFor' | 'userId'>, phone = ENGINEER): Promise<MonthAssignmentEntry> {
   const res = await webCall<{ project: MonthAssignmentEntry[] }>(t, 'GET', 'plan/getMonthPlanList', { workerID: await t.userId(phone) }, phone)
   return res.data.project.find((e) => Number(e.plan_start_month) === 6)!
 }
