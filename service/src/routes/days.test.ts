@@ -98,7 +98,7 @@ describe('saving and submitting a day plan', () => {
     expect(row).toMatchObject({ date: '2026-06-16', const_workload: 12, status: 'submitted', sub_item_id: concrete.id })
     expect(row.part_id).toBe((await info()).data.sub_items[1].id)
     // what is left for the days of the week
-    expect(sub('柱混凝土浇筑').const_workload! - 12).toBeCloseTo(leaves((await info()).data.sub_items).find((n) => n.id === concrete.id)!.const_workload as number, 2)
+    expect(Number(sub('柱混凝土浇筑').const_workload) - 12).toBeCloseTo(leaves((await info()).data.sub_items).find((n) => n.id === concrete.id)!.const_workload as number, 2)
     // the hub lists it with its report open, and the report has the day's lines and the material at the day's share
     const hub = await webCall<DayListEntry[]>(t, 'GET', 'plan/v3/getPlanDayList', {}, ENGINEER)
     expect(hub.data.find((d) => d.id === saved.data.id)).toMatchObject({ name: '柱混凝土浇筑', date: '2026-06-16', has_finished_show: true, const_workload: 12 })

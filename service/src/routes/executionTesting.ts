@@ -1,7 +1,9 @@
 // What the route tests of weeks, day plans, reports and checks share: calls by full path, the seeded
 // engineer's month, and outgoing trees as the weekly plan screen builds them.
 import type { Envelope, MonthAssignmentEntry, WbsNode } from '../../../contract/index.ts'
+import { onTestFinished } from 'vitest'
 import type { TestApp } from '../testing.ts'
+import { storageApp } from '../storage/testClient.ts'
 
 export const ENGINEER = '13800000003'
 /** 13800000006 holds every role and the month's third segment */
@@ -36,3 +38,26 @@ export const outgoing = (tree: WbsNode[], share: number | ((n: WbsNode) => unkno
     ...(n.workLoad ? { unit: n.unit, unitPrice: n.unitPrice, volume: typeof share === 'function' ? share(n) : n.workLoad * share, value: 0 } : {}),
     children: outgoing(n.children ?? [], share),
   }))
+
+type StorageApp = Awaited<ReturnType<typeof storageApp>>
+
+/** An app with the local storage endpoint, closed when the test ends. */
+export async function appWithStorage(): Promise<StorageApp> {
+  const t = await storageApp()
+  onTestFinished(() => t.close())
+  return t
+}
+
+let photos = 0
+
+/** A picture stored through the local endpoint and registered by its user, as the upload component does: its path. */
+export async function storedPhoto(t: StorageApp, phone: string): Promise<string> {
+  const auth = await t.credentials(phone)
+  const key = `${auth.paths.upload}/0x${(++photos).toString(16)}/photo.jpg`
+  const bytes = Buffer.from('\xff\xd8\xff\xe0 a picture', 'latin1')
+  const put = await t.cos(auth, { method: 'PUT', key, body: bytes })
+  if (put.statusCode !== 200) throw new Error('PUT answered ' + put.statusCode)
+  const reg = await webCall(t, 'POST', 'cos/upload_cos_file', { path: key, size: String(bytes.length) }, phone)
+  if (reg.code !== 0) throw new Error('upload_cos_file refused: ' + reg.msg)
+  return key
+}
