@@ -123,6 +123,9 @@ describe('projects', () => {
     const annex = pm.locator('.annex-step')
     await annex.locator('input[type=file]').setInputFiles({ name: '施工合同.pdf', mimeType: 'application/pdf', buffer: pdfOfSize(4096) })
     await annex.locator('.upload-file__item[data-name="施工合同.pdf"][data-status="done"]').waitFor({ timeout: 45_000 })
+    // with an attachment "提交" is no longer greyed
+    await expect.poll(() => pm.locator('[data-submit]').getAttribute('class')).not.toContain('action--off')
+    await pm.waitForTimeout(300) // its fade has ended
     await shot(pm, 'projects-6-step3')
     await pm.locator('[data-submit]').click()
     const refusal = '室外区：第5行「商务工程量」不是数字'
