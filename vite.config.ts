@@ -1,9 +1,11 @@
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './service/src/client/precompress.ts'
 
 // Vant's icon font is embedded as woff2; its remote woff fallback would only be blocked by the
 // content security policy (and reach a third-party host), so it is dropped from the CSS.
@@ -16,12 +18,28 @@ export const dropRemoteIconFont: Plugin = {
   },
 }
 
+// Brotli and gzip copies of every built file, which the service sends to browsers that take them.
+function precompressed(): Plugin {
+  let outDir = ''
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    async closeBundle() {
+      await precompress(outDir)
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     dropRemoteIconFont,
     vue(),
     // Vant components used in templates are imported on demand, styles included.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    precompressed(),
   ],
   resolve: {
     alias: {

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify'
-import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
 import type { DB } from './db/connection.ts'
 import { todayOf, type Settings } from './settings.ts'
 import type { AppContext, SmsSink } from './context.ts'
@@ -12,6 +12,7 @@ import { isDatabaseUnavailable } from './db/errors.ts'
 import { areas } from './routes/index.ts'
 import { createStorage, type StorageBackend } from './storage/backend.ts'
 import { storageRegistry } from './domain/storageRegistry.ts'
+import { serveClient } from './client/serveClient.ts'
 
 /** A route of the API and whether it is reachable without a session. */
 export interface WebRoute {
@@ -71,6 +72,14 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       void securityHeaders(reply).code(200).send({ code: 400, msg: '请求地址有误', data: null })
     },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
+  })
+  // Answers above 1 KB go out compressed when the browser takes it (a tree of 10 000 nodes shrinks
+  // about tenfold); request bodies may come compressed too. Replies that hijack (the storage
+  // endpoint's objects) are never touched, so their bytes and ETag stay as stored.
+  // Applied here, before any route exists, rather than through register(): the plugin sets itself
+  // up on each route as it is added, and registered plugins load only after buildApp's routes.
+  fastifyCompress(app, { threshold: 1024 }, (err) => {
+    if (err) throw err
   })
   const ctx: AppContext = {
     db: opts.db,
@@ -132,27 +141,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
 
   for (const register of areas) register(app, ctx)
 
-  if (opts.serveClient && fs.existsSync(path.join(opts.settings.distDir, 'index.html'))) {
-    // Only reply.sendFile: the route below picks the file and its caching itself.
-    app.register(fastifyStatic, { root: opts.settings.distDir, serve: false, index: false })
-    const indexHtml = fs.readFileSync(path.join(opts.settings.distDir, 'index.html'))
-    app.get('/', (_req, reply) => reply.type('text/html').header('Cache-Control', 'no-cache').send(indexHtml))
-    app.get('/*', (req, reply) => {
-      const file = path.join(opts.settings.distDir, decodeURIComponent(req.url.split('?')[0]))
-      if (file.startsWith(opts.settings.distDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
-        const rel = path.relative(opts.settings.distDir, file)
-        // Built chunks carry their hash in the name; the static plugin sets Cache-Control itself.
-        if (rel.startsWith('assets' + path.sep)) return reply.sendFile(rel, { maxAge: '365d', immutable: true })
-        return reply.sendFile(rel)
-      }
-      if (req.url.startsWith('/web/')) return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
-      // A build file that is not there (a page of an older build asking for its chunks) must fail as such,
-      // not arrive as the HTML page.
-      if (req.url.startsWith('/assets/')) return reply.code(404).send({ code: 404, msg: '文件不存在', data: null })
-      // Screen addresses fall back to the client.
-      return reply.type('text/html').header('Cache-Control', 'no-cache').send(indexHtml)
-    })
-  }
+  if (opts.serveClient && fs.existsSync(path.join(opts.settings.distDir, 'index.html'))) serveClient(app, opts.settings.distDir)
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在', data: null }))
   return app
 }
