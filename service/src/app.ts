@@ -65,7 +65,7 @@ function securityHeaders(reply: FastifyReply): FastifyReply {
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.body.password'] } : false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: opts.settings.bodyLimitBytes,
     // A URL with a malformed escape never reaches a route: answer it like any other bad input.
     frameworkErrors: (_err, _req, reply) => {
       // no hooks run for these

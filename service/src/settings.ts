@@ -35,7 +35,11 @@ export interface Settings {
   databaseUrl: string
   /** connections of the PostgreSQL pool */
   databasePoolSize: number
+  /** largest request body, once inflated: a plan of a 100 000-node zone is about 6 MB */
+  bodyLimitBytes: number
 }
+
+export const DEFAULT_BODY_LIMIT_BYTES = 32 * 1024 * 1024
 
 function int(v: string | undefined, dflt: number): number {
   const n = Number(v)
@@ -51,6 +55,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must be empty (SQLite) or a postgres:// address')
   const databasePoolSize = int(env.DATABASE_POOL_SIZE, 10)
   if (databasePoolSize < 1) throw new Error('DATABASE_POOL_SIZE must be at least 1')
+  const bodyLimitBytes = int(env.BODY_LIMIT_BYTES, DEFAULT_BODY_LIMIT_BYTES)
+  if (bodyLimitBytes < 64 * 1024) throw new Error('BODY_LIMIT_BYTES must be at least 65536')
   return {
     port: int(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
@@ -73,6 +79,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     billMaxRows,
     databaseUrl,
     databasePoolSize,
+    bodyLimitBytes,
   }
 }
 

@@ -10,6 +10,7 @@ import type { SavedAssignment, WbsNode, Worker } from '../../../contract/index.t
 import { Refusal } from '../envelope.ts'
 import { isEditable, planItems, requireLockedPlan, type PlanRow } from './plans.ts'
 import { buildForest, isQuantityNode, round2, withAncestors, withDescendants, zoneNodes, type NodeRow } from './wbs.ts'
+import { insertRows } from '../db/insert.ts'
 
 interface MonthTree {
   rows: NodeRow[]
@@ -220,10 +221,11 @@ export async function saveAssignment(db: DB, plan: PlanRow, projectId: number, e
       .returning('id')
       .executeTakeFirstOrThrow()
     await trx.deleteFrom('assignment_nodes').where('assignment_id', '=', row.id).execute()
-    await trx
-      .insertInto('assignment_nodes')
-      .values(chosen.map((n) => ({ assignment_id: row.id, node_id: n })))
-      .execute()
+    await insertRows(
+      trx,
+      'assignment_nodes',
+      chosen.map((n) => ({ assignment_id: row.id, node_id: n })),
+    )
   })
 }
 

@@ -8,6 +8,7 @@ import { prepared } from '../db/prepared.ts'
 import { Refusal } from '../envelope.ts'
 import { monthEnd, monthStart, nowStamp } from './dates.ts'
 import { isQuantityNode, round2, zoneNodes, type NodeRow, type PlannedFigure } from './wbs.ts'
+import { insertRows } from '../db/insert.ts'
 
 export type PlanKind = 'year' | 'month'
 export type PlanStatus = 'draft' | 'submitted' | 'approved' | 'rejected'
@@ -172,11 +173,11 @@ export async function replaceItems(trx: Tx, plan: PlanRow, items: ItemFigure[], 
   }
   const kept = items.filter((it) => it.volume > 0)
   await trx.deleteFrom('plan_items').where('plan_id', '=', plan.id).execute()
-  if (kept.length > 0)
-    await trx
-      .insertInto('plan_items')
-      .values(kept.map((it) => ({ plan_id: plan.id, node_id: it.nodeId, volume: it.volume, value: it.value })))
-      .execute()
+  await insertRows(
+    trx,
+    'plan_items',
+    kept.map((it) => ({ plan_id: plan.id, node_id: it.nodeId, volume: it.volume, value: it.value })),
+  )
   return trx
     .updateTable('plans')
     .set({ value: planValue(kept), status: 'draft', updated_at: nowStamp() })
