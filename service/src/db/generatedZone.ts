@@ -2,7 +2,7 @@
 // quantities gives them (a few segments, more divisions, many items, most nodes sub-items), the
 // sub-items carrying the quantities. Stored through the bill import, as a created project's are.
 import type { BillNode, BillSheet } from '../domain/billSheet.ts'
-import { importBill } from '../domain/billImport.ts'
+import { importBill, insertTree } from '../domain/billImport.ts'
 import { round2 } from '../domain/wbs.ts'
 import { insertId } from './insert.ts'
 import { writing, type DB } from './connection.ts'
@@ -49,12 +49,20 @@ export function generatedSheet(count: number): BillSheet {
   return { sheet: 'generated', nodes: levels[0], groups: [] }
 }
 
-/** Adds a zone of `count` generated nodes to the project; its id. */
-export async function addGeneratedZone(db: DB, z: { projectId: number; productionUid: number; name: string; count: number }): Promise<number> {
+/**
+ * Adds a zone of `count` generated nodes to the project; its id. `storeFigures: false` writes the
+ * tree alone, for a database of an earlier revision that keeps no figures on its zones.
+ */
+export async function addGeneratedZone(
+  db: DB,
+  z: { projectId: number; productionUid: number; name: string; count: number },
+  opts: { storeFigures?: boolean } = {},
+): Promise<number> {
   const sheet = generatedSheet(z.count)
   return writing(db, async (trx) => {
     const zoneId = await insertId(trx, 'zones', { project_id: z.projectId, name: z.name, production_uid: z.productionUid, position: 100 })
-    await importBill(trx, zoneId, sheet)
+    if (opts.storeFigures === false) await insertTree(trx, zoneId, sheet)
+    else await importBill(trx, zoneId, sheet)
     return zoneId
   })
 }

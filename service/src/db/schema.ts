@@ -100,6 +100,8 @@ export interface ZonesTable {
   production_uid: number
   pro_list: Generated<string>
   position: Generated<number>
+  /** output value of the tree in yuan, kept by the writes of the tree (zoneFigures.ts) */
+  gross_value: Generated<number>
 }
 
 export interface WbsNodesTable {

@@ -9,6 +9,7 @@ import type { Tx } from './connection.ts'
 import { insertId } from './insert.ts'
 import { addDays, isoWeekday, monthEnd, monthStart, parseYmd, weekOf, weeksOfMonth, type WeekSlice } from '../domain/dates.ts'
 import { round2 } from '../domain/wbs.ts'
+import { storeZoneFigures } from '../domain/zoneFigures.ts'
 
 interface Resource {
   type: 1 | 2 | 3
@@ -295,6 +296,7 @@ async function seedZoneTree(db: DB, zoneId: number, scale: number): Promise<Seed
       }
     }
   }
+  await storeZoneFigures(db, zoneId)
   return subs
 }
 

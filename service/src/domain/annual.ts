@@ -15,7 +15,7 @@ import { Refusal } from '../envelope.ts'
 import { isZonePlanner, requireZone, type ProjectRow, type ZoneRow } from './projects.ts'
 import { findPlan, isEditable, planItems, remainingFor, remainingOf, requireLockedPlan, submitPlan, zonePlans } from './plans.ts'
 import { assertEditable, savePlanTree } from './planSave.ts'
-import { grossValue, procedures, zoneNodes } from './wbs.ts'
+import { procedures, zoneNodes } from './wbs.ts'
 import { nowStamp } from './dates.ts'
 
 export const MSG_NOT_PLANNER = '只有该分区的生产经理可以制定计划'
@@ -62,10 +62,11 @@ export async function openYears(db: DB, project: ProjectRow, zone: ZoneRow): Pro
 
 /** The zone's tree for a year: what is still to plan beside the other years, and the year's own figures. */
 export async function yearTree(db: DB, zone: ZoneRow, year: number): Promise<PlanTreeData> {
+  const rows = await zoneNodes(db, zone.id)
   const plan = await findPlan(db, zone.id, 'year', year)
-  const remaining = await remainingFor(db, zone.id, 'year', year, plan?.id)
+  const remaining = await remainingFor(db, zone.id, 'year', year, plan?.id, rows)
   return {
-    procedures: procedures(await zoneNodes(db, zone.id), remainingOf(remaining), plan ? await planItems(db, plan.id) : undefined),
+    procedures: procedures(rows, remainingOf(remaining), plan ? await planItems(db, plan.id) : undefined),
     planValue: plan?.value ?? 0,
   }
 }
@@ -75,7 +76,7 @@ const asEntry = (y: AnnualPeriod): YearPeriod => ({ year: y.year, month: y.month
 export async function yearList(db: DB, caller: Caller, pid: number, areaID: number): Promise<YearListData> {
   const { project, zone } = await plannerZone(db, caller, pid, areaID)
   const years = await openYears(db, project, zone)
-  const gross = grossValue(await zoneNodes(db, zone.id))
+  const gross = zone.gross_value
   if (years.length === 0) return { timeList: null, procedures: [], planValue: 0, grossValue: gross }
   return { timeList: years.map(asEntry), ...(await yearTree(db, zone, years[0].year)), grossValue: gross }
 }

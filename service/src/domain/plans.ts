@@ -238,10 +238,18 @@ export function decidePlan(db: DB, planId: number, by: number, decision: 'approv
  * - a year: the node's total − what the zone's other year plans hold;
  * - a month: what its year plan holds − what the other months of that year hold.
  * Plans count against others of the same level in every status but rejected.
- * `excludePlanId` is the plan being edited (its own figures do not reduce what it may plan).
+ * `excludePlanId` is the plan being edited (its own figures do not reduce what it may plan);
+ * `tree` the zone's nodes, read once by the caller for the whole request.
  */
-export async function remainingFor(db: DB, zoneId: number, kind: PlanKind, year: number, excludePlanId?: number): Promise<Map<number, number>> {
-  const nodes = (await zoneNodes(db, zoneId)).filter(isQuantityNode)
+export async function remainingFor(
+  db: DB,
+  zoneId: number,
+  kind: PlanKind,
+  year: number,
+  excludePlanId: number | undefined,
+  tree: NodeRow[],
+): Promise<Map<number, number>> {
+  const nodes = tree.filter(isQuantityNode)
   const base = new Map<number, number>()
   if (kind === 'year') for (const n of nodes) base.set(n.id, n.quantity)
   else {
