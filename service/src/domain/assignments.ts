@@ -13,7 +13,7 @@ import { buildForest, isQuantityNode, round2, withAncestors, withDescendants, zo
 import { insertRows } from '../db/insert.ts'
 
 interface MonthTree {
-  rows: NodeRow[]
+  rows: readonly NodeRow[]
   /** nodes of the month's item tree: the planned quantity nodes and their ancestors */
   ids: Set<number>
   /** quantity nodes with a planned quantity: the parts to assign */

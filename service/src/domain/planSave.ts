@@ -51,7 +51,7 @@ export function volumesOfTree(plans: unknown): Map<number, number> {
 }
 
 /** Items of the tree, valued at the unit prices of the zone's nodes. */
-export function itemsOfTree(nodes: NodeRow[], plans: unknown): ItemFigure[] {
+export function itemsOfTree(nodes: readonly NodeRow[], plans: unknown): ItemFigure[] {
   const volumes = volumesOfTree(plans)
   const price = new Map(nodes.map((n) => [n.id, n.unit_price]))
   return [...volumes].map(([nodeId, volume]) => ({ nodeId, volume, value: round2(volume * (price.get(nodeId) ?? 0)) }))

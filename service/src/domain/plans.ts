@@ -162,7 +162,7 @@ export function planValue(items: ItemFigure[]): number {
  * quantity nodes of the plan's zone (`nodes`: the zone's tree). An empty list changes nothing; a
  * submitted or approved plan refuses. A rejected plan becomes a draft again once saved.
  */
-export async function replaceItems(trx: Tx, plan: PlanRow, items: ItemFigure[], nodes: NodeRow[]): Promise<PlanRow> {
+export async function replaceItems(trx: Tx, plan: PlanRow, items: ItemFigure[], nodes: readonly NodeRow[]): Promise<PlanRow> {
   if (!isEditable(plan)) throw new Refusal(plan.status === 'approved' ? '计划已审批，不能修改' : '计划已提交，不能修改')
   if (items.length === 0) return plan
   const byId = new Map(nodes.map((n) => [n.id, n]))
@@ -247,7 +247,7 @@ export async function remainingFor(
   kind: PlanKind,
   year: number,
   excludePlanId: number | undefined,
-  tree: NodeRow[],
+  tree: readonly NodeRow[],
 ): Promise<Map<number, number>> {
   const nodes = tree.filter(isQuantityNode)
   const base = new Map<number, number>()

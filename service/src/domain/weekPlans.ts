@@ -70,7 +70,7 @@ export async function engineerWeek(db: DB, caller: Caller, weekId: number): Prom
 }
 
 /** The zone's tree and the parts of the assignment: covered quantity nodes → the month's quantity. */
-export async function assignmentParts(db: DB, m: Pick<EngineerMonth, 'assignment' | 'plan'>): Promise<{ rows: NodeRow[]; parts: Map<number, number> }> {
+export async function assignmentParts(db: DB, m: Pick<EngineerMonth, 'assignment' | 'plan'>): Promise<{ rows: readonly NodeRow[]; parts: Map<number, number> }> {
   const rows = await zoneNodes(db, m.plan.zone_id)
   const month = await planItems(db, m.plan.id)
   const chosen = await db.selectFrom('assignment_nodes').select('node_id').where('assignment_id', '=', m.assignment.id).execute()

@@ -58,7 +58,7 @@ describe('cost per request', () => {
     expect(small['hub of the production manager'].rows).toBeGreaterThan(0)
   }, 60_000)
 
-  it('a tree request reads the zone’s tree once', async () => {
+  it('a tree request reads its zone’s tree once, and not again while the process has it', async () => {
     const { t, zoneId, read } = await appBeside(2_000)
     await halfYearPlan(t, zoneId, 'submitted')
     const plan = (kind: 'year' | 'month', zone: number, status: 'approved' | 'submitted') =>
@@ -66,6 +66,8 @@ describe('cost per request', () => {
     const approvedYear = await plan('year', 1, 'approved')
     const waitingYear = await plan('year', zoneId, 'submitted')
     const waitingMonth = await plan('month', 1, 'submitted')
+    // making the plan read the large zone's tree already
+    const seen = new Set<number>([zoneId])
     const nodes = async (zone: number) => (await t.db.selectFrom('wbs_nodes').select('id').where('zone_id', '=', zone).execute()).length
     for (const [phone, url, zone] of [
       [PLANNER, `/web/plan/v3/getYearList?pid=1&areaID=${zoneId}`, zoneId],
@@ -76,7 +78,8 @@ describe('cost per request', () => {
       [APPROVER, `/web/plan/v3/getApprovalMonth?pid=1&areaID=1&monthID=${waitingMonth.id}`, 1],
     ] as const) {
       const reads = treeReads(await read(phone, url))
-      expect(reads.map((q) => q.rows), url).toEqual([await nodes(zone)])
+      expect(reads.map((q) => q.rows), url).toEqual(seen.has(zone) ? [] : [await nodes(zone)])
+      seen.add(zone)
     }
   }, 60_000)
 })
