@@ -33,6 +33,8 @@ export interface BuildOptions {
   settings: Settings
   sms: SmsSink
   logger?: boolean
+  /** where the log goes instead of standard output (tests read it) */
+  logStream?: NodeJS.WritableStream
   /** serve the built client from settings.distDir */
   serveClient?: boolean
   /** object storage; by default from the settings */
@@ -64,7 +66,9 @@ function securityHeaders(reply: FastifyReply): FastifyReply {
 
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.body.password'] } : false,
+    // One line per request, written below; fastify's own two (incoming, completed) are off.
+    logger: opts.logger ? { level: opts.settings.logLevel, base: null, redact: ['req.headers.authorization', 'req.body.password'], ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
+    disableRequestLogging: true,
     bodyLimit: opts.settings.bodyLimitBytes,
     // A URL with a malformed escape never reaches a route: answer it like any other bad input.
     frameworkErrors: (_err, _req, reply) => {
@@ -106,6 +110,12 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.addHook('onSend', async (_req, reply) => {
     securityHeaders(reply)
   })
+
+  // Method, path, status and time: the query string stays out (a signed address carries its signature there).
+  if (opts.logger)
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.info(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
+    })
 
   // Bad input and refusals answer the envelope with a Chinese msg, never a stack trace.
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -37,7 +37,12 @@ export interface Settings {
   databasePoolSize: number
   /** largest request body, once inflated: a plan of a 100 000-node zone is about 6 MB */
   bodyLimitBytes: number
+  /** the service log's level: at 'info' one line per request, at 'warn' only what went wrong */
+  logLevel: LogLevel
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
 
 export const DEFAULT_BODY_LIMIT_BYTES = 32 * 1024 * 1024
 
@@ -57,6 +62,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (databasePoolSize < 1) throw new Error('DATABASE_POOL_SIZE must be at least 1')
   const bodyLimitBytes = int(env.BODY_LIMIT_BYTES, DEFAULT_BODY_LIMIT_BYTES)
   if (bodyLimitBytes < 64 * 1024) throw new Error('BODY_LIMIT_BYTES must be at least 65536')
+  const logLevel = (env.LOG_LEVEL || 'info') as LogLevel
+  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
   return {
     port: int(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
@@ -80,6 +87,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl,
     databasePoolSize,
     bodyLimitBytes,
+    logLevel,
   }
 }
 
