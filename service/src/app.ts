@@ -1,7 +1,7 @@
 // Builds the fastify instance. Tests call this with an in-memory database and no port.
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import type { DB } from './db/connection.ts'
 import { todayOf, type Settings } from './settings.ts'
@@ -64,11 +64,24 @@ function securityHeaders(reply: FastifyReply): FastifyReply {
     .header('Content-Security-Policy', CSP)
 }
 
+/**
+ * One line per request instead of fastify's two (incoming, completed) and its "route not found":
+ * method, path, status and time. The query string stays out: a signed address carries its signature there.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+  override routeNotFound(): void {}
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`
+    if (error) reply.log.error({ err: error.message }, line)
+    else reply.log.info(line)
+  }
+}
+
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const app = Fastify({
-    // One line per request, written below; fastify's own two (incoming, completed) are off.
     logger: opts.logger ? { level: opts.settings.logLevel, base: null, redact: ['req.headers.authorization', 'req.body.password'], ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     bodyLimit: opts.settings.bodyLimitBytes,
     // A URL with a malformed escape never reaches a route: answer it like any other bad input.
     frameworkErrors: (_err, _req, reply) => {
@@ -110,12 +123,6 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.addHook('onSend', async (_req, reply) => {
     securityHeaders(reply)
   })
-
-  // Method, path, status and time: the query string stays out (a signed address carries its signature there).
-  if (opts.logger)
-    app.addHook('onResponse', async (req, reply) => {
-      req.log.info(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
-    })
 
   // Bad input and refusals answer the envelope with a Chinese msg, never a stack trace.
   app.setErrorHandler((err: FastifyError, req, reply) => {
