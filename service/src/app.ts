@@ -13,6 +13,10 @@ import { areas } from './routes/index.ts'
 import { createStorage, type StorageBackend } from './storage/backend.ts'
 import { storageRegistry } from './domain/storageRegistry.ts'
 import { serveClient } from './client/serveClient.ts'
+import { AnswerCache } from './routes/answers.ts'
+
+/** Tree answers a process keeps, serialised and compressed, at most. */
+const TREE_ANSWERS_BYTES = 64 * 1024 * 1024
 
 /** A route of the API and whether it is reachable without a session. */
 export interface WebRoute {
@@ -104,6 +108,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     sms: opts.sms,
     storage: opts.storage ?? createStorage(opts.settings, storageRegistry(opts.db), { log: app.log }),
     today: () => todayOf(opts.settings),
+    answers: new AnswerCache(TREE_ANSWERS_BYTES),
   }
 
   // Every API route needs the caller's session unless it says it is public: a route cannot forget the

@@ -102,6 +102,8 @@ export interface ZonesTable {
   position: Generated<number>
   /** output value of the tree in yuan, kept by the writes of the tree (zoneFigures.ts) */
   gross_value: Generated<number>
+  /** counts the changes of the zone's plans (plans.ts, lockPlan and ensurePlan) */
+  plans_version: Generated<number>
 }
 
 export interface WbsNodesTable {

@@ -75,6 +75,11 @@ const asEntry = (y: AnnualPeriod): YearPeriod => ({ year: y.year, month: y.month
 
 export async function yearList(db: DB, caller: Caller, pid: number, areaID: number): Promise<YearListData> {
   const { project, zone } = await plannerZone(db, caller, pid, areaID)
+  return yearListOf(db, project, zone)
+}
+
+/** The year list of a zone whose reader was checked. */
+export async function yearListOf(db: DB, project: ProjectRow, zone: ZoneRow): Promise<YearListData> {
   const years = await openYears(db, project, zone)
   const gross = zone.gross_value
   if (years.length === 0) return { timeList: null, procedures: [], planValue: 0, grossValue: gross }
@@ -96,6 +101,11 @@ async function pickYear(db: DB, project: ProjectRow, zone: ZoneRow, year: number
 
 export async function yearNo(db: DB, caller: Caller, pid: number, areaID: number, year: number | string | undefined): Promise<PlanTreeData> {
   const { project, zone } = await plannerZone(db, caller, pid, areaID)
+  return yearNoOf(db, project, zone, year)
+}
+
+/** A year's tree of a zone whose reader was checked. */
+export async function yearNoOf(db: DB, project: ProjectRow, zone: ZoneRow, year: number | string | undefined): Promise<PlanTreeData> {
   return yearTree(db, zone, (await pickYear(db, project, zone, year)).year)
 }
 

@@ -72,7 +72,11 @@ async function planTree(db: DB, plan: PlanRow): Promise<WbsNode[]> {
 }
 
 export async function approvalYear(db: DB, caller: Caller, pid: number, areaID: number, yearID: number): Promise<ReviewFigures> {
-  const { zone } = await approverZone(db, caller, pid, areaID)
+  return approvalYearOf(db, (await approverZone(db, caller, pid, areaID)).zone, yearID)
+}
+
+/** A year plan's review figures, for a reader checked already. */
+export async function approvalYearOf(db: DB, zone: ZoneRow, yearID: number): Promise<ReviewFigures> {
   const plan = await zonePlan(db, zone, yearID, 'year')
   return {
     procedures: await planTree(db, plan),
@@ -83,7 +87,11 @@ export async function approvalYear(db: DB, caller: Caller, pid: number, areaID: 
 }
 
 export async function approvalMonth(db: DB, caller: Caller, pid: number, areaID: number, monthID: number): Promise<ReviewFigures> {
-  const { zone } = await approverZone(db, caller, pid, areaID)
+  return approvalMonthOf(db, (await approverZone(db, caller, pid, areaID)).zone, monthID)
+}
+
+/** A month plan's review figures, for a reader checked already. */
+export async function approvalMonthOf(db: DB, zone: ZoneRow, monthID: number): Promise<ReviewFigures> {
   const plan = await zonePlan(db, zone, monthID, 'month')
   // the month's own figures and description, like a year's
   return {
