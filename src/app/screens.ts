@@ -7,7 +7,7 @@ import ErrorScreen from '@/views/Error.vue'
 import NotFound from '@/views/NotFound.vue'
 import Agree from '@/views/account/Agree.vue'
 import Secret from '@/views/account/Secret.vue'
-import { needsIds } from './needsIds'
+import { needsIds, needsRecord } from './needsIds'
 
 // the project and zone a plan screen works on
 const ZONE = ['pid', 'areaID']
@@ -24,5 +24,6 @@ export const screens: RouteRecordRaw[] = [
   { path: '/projectManager', name: 'projectManager', component: needsIds(() => import('@/views/review/projectManager.vue'), ZONE) },
   { path: '/monthlyPlan', name: 'monthlyPlan', component: needsIds(() => import('@/views/plan/monthlyPlan.vue'), ZONE) },
   { path: '/selectionTree', name: 'selectionTree', component: () => import('@/views/plan/selectionTree.vue') },
+  { path: '/weeksPlan', name: 'weeksPlan', component: needsIds(() => import('@/views/execution/weeksPlan.vue'), [...ZONE, 'month_id']) },
   { path: '/:pathMatch(.*)*', name: 'NotFound', component: NotFound },
 ]
