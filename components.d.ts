@@ -31,6 +31,7 @@ declare module 'vue' {
     TreeRow: typeof import('./src/components/tree/TreeRow.vue')['default']
     UploadFile: typeof import('./src/components/uploadFile/uploadFile.vue')['default']
     VanButton: typeof import('vant/es')['Button']
+    VanCascader: typeof import('vant/es')['Cascader']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']
     VanCheckbox: typeof import('vant/es')['Checkbox']

@@ -25,6 +25,7 @@ export const screens: RouteRecordRaw[] = [
   { path: '/monthlyPlan', name: 'monthlyPlan', component: needsIds(() => import('@/views/plan/monthlyPlan.vue'), ZONE) },
   { path: '/selectionTree', name: 'selectionTree', component: () => import('@/views/plan/selectionTree.vue') },
   { path: '/weeksPlan', name: 'weeksPlan', component: needsIds(() => import('@/views/execution/weeksPlan.vue'), [...ZONE, 'month_id']) },
+  { path: '/dailyPlan', name: 'dailyPlan', component: needsIds(() => import('@/views/execution/dailyPlan.vue'), ['pid', 'area_id']) },
   { path: '/Success', name: 'success', component: () => import('@/views/execution/Success.vue') },
   { path: '/assignedWorkers', name: 'assignedWorkers', component: () => import('@/views/execution/assignedWorkers.vue') },
   { path: '/:pathMatch(.*)*', name: 'NotFound', component: NotFound },
