@@ -26,6 +26,7 @@ export const screens: RouteRecordRaw[] = [
   { path: '/selectionTree', name: 'selectionTree', component: () => import('@/views/plan/selectionTree.vue') },
   { path: '/weeksPlan', name: 'weeksPlan', component: needsIds(() => import('@/views/execution/weeksPlan.vue'), [...ZONE, 'month_id']) },
   { path: '/dailyPlan', name: 'dailyPlan', component: needsIds(() => import('@/views/execution/dailyPlan.vue'), ['pid', 'area_id']) },
+  { path: '/complete', name: 'complete', component: () => import('@/views/execution/complete.vue') },
   { path: '/Success', name: 'success', component: () => import('@/views/execution/Success.vue') },
   { path: '/assignedWorkers', name: 'assignedWorkers', component: () => import('@/views/execution/assignedWorkers.vue') },
   { path: '/:pathMatch(.*)*', name: 'NotFound', component: NotFound },
