@@ -27,6 +27,8 @@ export const screens: RouteRecordRaw[] = [
   { path: '/weeksPlan', name: 'weeksPlan', component: needsIds(() => import('@/views/execution/weeksPlan.vue'), [...ZONE, 'month_id']) },
   { path: '/dailyPlan', name: 'dailyPlan', component: needsIds(() => import('@/views/execution/dailyPlan.vue'), ['pid', 'area_id']) },
   { path: '/complete', name: 'complete', component: () => import('@/views/execution/complete.vue') },
+  { path: '/safety', name: 'safety', component: needsRecord(() => import('@/views/execution/safety.vue'), 'obj') },
+  { path: '/acceptance', name: 'acceptance', component: needsRecord(() => import('@/views/execution/acceptance.vue'), 'obj') },
   { path: '/Success', name: 'success', component: () => import('@/views/execution/Success.vue') },
   { path: '/assignedWorkers', name: 'assignedWorkers', component: () => import('@/views/execution/assignedWorkers.vue') },
   { path: '/:pathMatch(.*)*', name: 'NotFound', component: NotFound },
