@@ -31,5 +31,7 @@ export const screens: RouteRecordRaw[] = [
   { path: '/acceptance', name: 'acceptance', component: needsRecord(() => import('@/views/execution/acceptance.vue'), 'obj') },
   { path: '/Success', name: 'success', component: () => import('@/views/execution/Success.vue') },
   { path: '/assignedWorkers', name: 'assignedWorkers', component: () => import('@/views/execution/assignedWorkers.vue') },
+  { path: '/planInfo', name: 'planInfo', component: needsRecord(() => import('@/views/review/planInfo.vue'), 'obj') },
+  { path: '/planInfoMake', name: 'planInfoMake', component: needsRecord(() => import('@/views/review/planInfoMake.vue'), 'obj') },
   { path: '/:pathMatch(.*)*', name: 'NotFound', component: NotFound },
 ]
