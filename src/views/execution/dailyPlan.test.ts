@@ -54,7 +54,7 @@ async function open() {
 
 const field = (label: string) => [...document.querySelectorAll('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)
 const inputOf = (label: string, n = 0) =>
-  [...document.querySelectorAll('.van-field')].filter((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)[n].querySelector('input')!
+  [...document.querySelectorAll('.van-field')].filter((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)[n].querySelector<HTMLInputElement>('input, textarea')!
 const lastBody = (): DayPlanBody => vi.mocked(api.addDayPlan).mock.calls.at(-1)![0]
 const saveSide = () => document.querySelector('.van-nav-bar__right')!
 
