@@ -152,7 +152,7 @@ export interface CompletionRecord {
   actual_workload: string | number | null
   delay_reason: string | null
   plan_infos: DayResourceLine[]
-  /** 1 finished; anything else not */
+  /** 1 finished; anything else not (the service answers -1 not finished, 0 not said yet) */
   has_finished: number | string | null
   /** stored paths of the photos before, during and after the work */
   before_pic: string[] | null
@@ -204,6 +204,7 @@ export interface QualityItem {
   result: string | number
   /** the upper limit of a measured value */
   float: number | string | null
+  /** judged by a switch (an item with `details`) rather than measured */
   switch?: boolean | number
   /** passed */
   ok: boolean | number
