@@ -13,7 +13,22 @@ import * as weeks from './weeks.ts'
 import * as days from './days.ts'
 import * as reports from './reports.ts'
 import * as checks from './checks.ts'
+import * as project from './project.ts'
 
 type Register = (app: FastifyInstance, ctx: AppContext) => void
 
-export const areas: Register[] = [user.register, home.register, hub.register, annual.register, approval.register, monthly.register, assignment.register, cos.register, weeks.register, days.register, reports.register, checks.register]
+export const areas: Register[] = [
+  user.register,
+  home.register,
+  hub.register,
+  annual.register,
+  approval.register,
+  monthly.register,
+  assignment.register,
+  cos.register,
+  weeks.register,
+  days.register,
+  reports.register,
+  checks.register,
+  project.register,
+]
