@@ -92,7 +92,8 @@ async function fillAll() {
   for (const g of ['施工前照片', '施工中照片', '施工后照片']) await pick(g, g + '.jpg')
 }
 
-useScreenTests()
+// fake timers: the nav bar measures itself on a timer that must not outlive the test file
+useScreenTests({ fakeTimers: true })
 beforeEach(() => {
   picks = 0
   failing.clear()

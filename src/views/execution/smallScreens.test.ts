@@ -3,7 +3,8 @@ import { button, openScreen, tap, typeInto, useScreenTests } from '@/testing/kit
 import Success from './Success.vue'
 import AssignedWorkers from './assignedWorkers.vue'
 
-useScreenTests()
+// fake timers: the nav bar measures itself on a timer that must not outlive the test file
+useScreenTests({ fakeTimers: true })
 
 describe('the success notice of a weekly plan', () => {
   it('opens the daily plan with exactly the four values of its own address', async () => {

@@ -27,7 +27,8 @@ const open = (screen: typeof PlanInfo, path: string, obj: object) => openScreen(
 const cards = () => [...document.querySelectorAll('[data-plan-card]')].map((c) => [...c.querySelectorAll('.van-field')].map((f) => f.querySelector('.van-field__label')!.textContent!.trim() + (f.querySelector('textarea, input') as HTMLTextAreaElement).value))
 const menuTitles = () => [...document.querySelectorAll('.plan-info__menus .van-dropdown-menu__title')].map((t) => t.textContent?.trim())
 
-useScreenTests()
+// fake timers: the nav bar measures itself on a timer that must not outlive the test file
+useScreenTests({ fakeTimers: true })
 
 describe('weekly plan info', () => {
   beforeEach(() => {
