@@ -30,6 +30,7 @@ declare module 'vue' {
     TotalsRow: typeof import('./src/components/tree/TotalsRow.vue')['default']
     TreeRow: typeof import('./src/components/tree/TreeRow.vue')['default']
     UploadFile: typeof import('./src/components/uploadFile/uploadFile.vue')['default']
+    UserAvatar: typeof import('./src/components/UserAvatar.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']
@@ -41,6 +42,7 @@ declare module 'vue' {
     VanField: typeof import('vant/es')['Field']
     VanForm: typeof import('vant/es')['Form']
     VanIcon: typeof import('vant/es')['Icon']
+    VanImage: typeof import('vant/es')['Image']
     VanLoading: typeof import('vant/es')['Loading']
     VanNavBar: typeof import('vant/es')['NavBar']
     VanOverlay: typeof import('vant/es')['Overlay']
@@ -50,6 +52,7 @@ declare module 'vue' {
     VanRadioGroup: typeof import('vant/es')['RadioGroup']
     VanTab: typeof import('vant/es')['Tab']
     VanTabs: typeof import('vant/es')['Tabs']
+    VanUploader: typeof import('vant/es')['Uploader']
     WeeksSetTree: typeof import('./src/components/tree/weeksSetTree.vue')['default']
   }
 }
