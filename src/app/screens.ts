@@ -25,6 +25,7 @@ export const screens: RouteRecordRaw[] = [
   { path: '/monthlyPlan', name: 'monthlyPlan', component: needsIds(() => import('@/views/plan/monthlyPlan.vue'), ZONE) },
   { path: '/selectionTree', name: 'selectionTree', component: () => import('@/views/plan/selectionTree.vue') },
   { path: '/planDetails', name: 'planDetails', component: needsIds(() => import('@/views/review/planDetails.vue'), ZONE) },
+  { path: '/reject', name: 'reject', component: () => import('@/views/review/reject.vue') },
   { path: '/My', name: 'my', component: () => import('@/views/account/My.vue') },
   { path: '/Set', name: 'set', component: () => import('@/views/account/Set.vue') },
   { path: '/MyInfo', name: 'myinfo', component: () => import('@/views/account/MyInfo.vue') },
