@@ -255,6 +255,12 @@ export interface YearDetail {
   name: string
   grossValue: number | string
   endTime: string
+  /** the year a plan made now is for: this year, within the project's period */
+  planYear?: number
+  /** working days (Monday to Saturday) from today to the end of that year within the period */
+  workDays?: number
+  /** the project's output value spread over its working days, the plan year's share, in yuan */
+  suggestedValue?: number
 }
 
 /** productionDetailYear (revision screen). */

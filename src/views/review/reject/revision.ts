@@ -10,9 +10,6 @@ export function modeOf(name: string): Mode {
 
 export const titleOf = (mode: Mode): string => (mode === 'rejected' ? '驳回修改' : '计划详情')
 
-/** 2023年3月5日: month and day without leading zeros. */
-export const chineseDate = (d: Date): string => `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`
-
 /** 2022年05月, from the picker's texts as it gives them. */
 export const monthLabel = (year: string, month: string): string => `${year}年${month}月`
 
