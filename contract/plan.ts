@@ -166,16 +166,29 @@ export interface PlanTreeData {
   grossValue?: number | string
 }
 
-export interface YearListData extends PlanTreeData {
-  timeList: YearPeriod[] | null
-  /** combined wizard: annual plans still to make */
+/** What the combined wizard's lists (version 2) add: what is still to make, and whose plan it is. */
+export interface WizardListExtras {
+  /** plans still to make: years (or months of the listed years) without figures */
   last?: number
+  /** the zone's name */
+  partName?: string
+  /** the project's name */
+  name?: string
+  /** the project manager who approves */
+  user?: string
 }
 
-export interface MonthListData extends PlanTreeData {
+export interface YearListData extends PlanTreeData, WizardListExtras {
+  timeList: YearPeriod[] | null
+}
+
+export interface MonthListData extends PlanTreeData, WizardListExtras {
   timeList: YearOfMonths[] | null
-  /** combined wizard: month plans still to make */
-  last?: number
+}
+
+/** Answer of the combined wizard's saves: how many plans are still to make after this one. */
+export interface StillToMake {
+  last: number
 }
 
 /** Body of addYearPlan (both versions). */

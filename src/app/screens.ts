@@ -24,6 +24,7 @@ export const screens: RouteRecordRaw[] = [
   { path: '/projectManager', name: 'projectManager', component: needsIds(() => import('@/views/review/projectManager.vue'), ZONE) },
   { path: '/monthlyPlan', name: 'monthlyPlan', component: needsIds(() => import('@/views/plan/monthlyPlan.vue'), ZONE) },
   { path: '/selectionTree', name: 'selectionTree', component: () => import('@/views/plan/selectionTree.vue') },
+  { path: '/makeAplan', name: 'makeAplan', component: () => import('@/views/plan/makeAplan.vue') },
   { path: '/makeAplan1', name: 'makeAplan1', component: needsIds(() => import('@/views/plan/makeAplan1.vue'), ['pid']) },
   { path: '/planDetails', name: 'planDetails', component: needsIds(() => import('@/views/review/planDetails.vue'), ZONE) },
   { path: '/reject', name: 'reject', component: () => import('@/views/review/reject.vue') },
