@@ -50,7 +50,8 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node' },
+        // On PostgreSQL (DATABASE_URL) every test gets a database of its own; see service/src/testing.ts.
+        test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node', globalSetup: ['service/src/testDatabases.ts'] },
       },
     ],
   },

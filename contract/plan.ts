@@ -60,6 +60,8 @@ export interface ZonePlanEntry {
   pid: number
   areaID: number
   user: string
+  /** the project's tender number */
+  no?: string
 }
 
 /** Roles 1 and 2, in progress (getManagerProgress, getProjectGoing). */
@@ -96,6 +98,9 @@ export interface MonthAssignmentEntry {
   production_manager: number
   year_id: number
   month_id: number
+  /** the engineer's row of the month, and the month plan's status */
+  assignment_id?: number
+  status?: string
 }
 
 /** Role 3, in progress (getPlanDayList): one day plan. */
@@ -126,6 +131,8 @@ export interface CheckEntry {
   projectID: number
   areaID: number
   week: string
+  /** the open check of this day */
+  checkID?: number
 }
 
 export interface CheckListData {
@@ -229,6 +236,8 @@ export interface SavedAssignment {
   name: string
   remark: string
   procedures: WbsNode[]
+  /** output value of the row, worked out by the service from the month's figures */
+  value?: number
 }
 
 export interface MonthWorkerListData {

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { loadSettings } from '../service/src/settings.ts'
-import { openDb } from '../service/src/db/connection.ts'
+import { openDatabase } from '../service/src/db/connection.ts'
 import { seedIfEmpty } from '../service/src/db/seed.ts'
 import { buildApp } from '../service/src/app.ts'
 import { fileSmsSink } from '../service/src/sms.ts'
@@ -24,8 +24,8 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   const distDir = path.resolve(process.env.E2E_DIST || 'dist')
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`no built client in ${distDir}: run npm run build`)
   const settings = loadSettings({ DATA_DIR: dataDir, DIST_DIR: distDir, PORT: '0', ...env })
-  const db = openDb(path.join(dataDir, 'quarendo.db'))
-  seedIfEmpty(db, settings)
+  const db = await openDatabase({ engine: 'sqlite', file: path.join(dataDir, 'quarendo.db') })
+  await seedIfEmpty(db, settings)
   const app = buildApp({ db, settings, sms: fileSmsSink(dataDir), serveClient: true })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
@@ -42,7 +42,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     },
     async close() {
       await app.close()
-      db.close()
+      await db.destroy()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

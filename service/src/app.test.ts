@@ -1,16 +1,16 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp } from './testing.ts'
 import { buildApp } from './app.ts'
-import { openDb } from './db/connection.ts'
+import { openDatabase } from './db/connection.ts'
 import { loadSettings } from './settings.ts'
 import { memorySmsSink } from './sms.ts'
 
 describe('service shell', () => {
   it('answers unknown API paths with a 404 envelope and security headers', async () => {
-    const { app } = testApp()
+    const { app } = await testApp()
     const res = await app.inject({ method: 'GET', url: '/web/nothing/here' })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ code: 404, msg: '接口不存在' })
@@ -24,15 +24,15 @@ describe('JSON bodies', () => {
     ['no body', undefined],
     ['null body', 'null'],
   ])('a POST with %s reaches the route with no body', async (_name, payload) => {
-    const { app } = testApp()
-    app.post('/web/test/echo', async (req) => ({ code: 0, msg: '', data: req.body ?? 'none' }))
+    const { app } = await testApp()
+    app.post('/web/test/echo', { config: { public: true } }, async (req) => ({ code: 0, msg: '', data: req.body ?? 'none' }))
     const res = await app.inject({ method: 'POST', url: '/web/test/echo', headers: { 'content-type': 'application/json;charset=UTF-8' }, payload })
     expect(res.json()).toMatchObject({ code: 0, data: 'none' })
   })
 
   it('bad JSON answers a Chinese envelope, not a 500', async () => {
-    const { app } = testApp()
-    app.post('/web/test/echo', async (req) => ({ code: 0, msg: '', data: req.body }))
+    const { app } = await testApp()
+    app.post('/web/test/echo', { config: { public: true } }, async (req) => ({ code: 0, msg: '', data: req.body }))
     const res = await app.inject({ method: 'POST', url: '/web/test/echo', headers: { 'content-type': 'application/json' }, payload: '{"a":' })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 400, msg: '请求格式有误', data: null })
@@ -44,11 +44,14 @@ describe('serving the built client', () => {
   fs.mkdirSync(path.join(dist, 'assets'))
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)')
-  const app = buildApp({
-    db: openDb(':memory:'),
-    settings: loadSettings({ DATA_DIR: dist, DIST_DIR: dist }),
-    sms: memorySmsSink(),
-    serveClient: true,
+  let app: ReturnType<typeof buildApp>
+  beforeAll(async () => {
+    app = buildApp({
+      db: await openDatabase({ engine: 'sqlite', file: ':memory:' }),
+      settings: loadSettings({ DATA_DIR: dist, DIST_DIR: dist }),
+      sms: memorySmsSink(),
+      serveClient: true,
+    })
   })
   afterAll(() => fs.rmSync(dist, { recursive: true, force: true }))
 

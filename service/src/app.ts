@@ -8,9 +8,24 @@ import { todayOf, type Settings } from './settings.ts'
 import type { AppContext, SmsSink } from './context.ts'
 import { requireCaller } from './auth.ts'
 import { Refusal } from './envelope.ts'
+import { isDatabaseUnavailable } from './db/errors.ts'
 import { areas } from './routes/index.ts'
 import { createStorage, type StorageBackend } from './storage/backend.ts'
-import { sqliteStorageRegistry } from './domain/storageRegistry.ts'
+import { storageRegistry } from './domain/storageRegistry.ts'
+
+/** A route of the API and whether it is reachable without a session. */
+export interface WebRoute {
+  method: string
+  url: string
+  public: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** every /web/ route as registered */
+    webRoutes: WebRoute[]
+  }
+}
 
 export interface BuildOptions {
   db: DB
@@ -61,10 +76,23 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     db: opts.db,
     settings: opts.settings,
     sms: opts.sms,
-    storage: opts.storage ?? createStorage(opts.settings, sqliteStorageRegistry(opts.db), { log: app.log }),
+    storage: opts.storage ?? createStorage(opts.settings, storageRegistry(opts.db), { log: app.log }),
     today: () => todayOf(opts.settings),
-    auth: requireCaller(opts.db),
   }
+
+  // Every API route needs the caller's session unless it says it is public: a route cannot forget the
+  // check. It runs first, so a request without a valid session never has its input read.
+  const auth = requireCaller(opts.db)
+  const webRoutes: WebRoute[] = []
+  app.decorate('webRoutes', webRoutes)
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/web/')) return
+    const isPublic = route.config?.public === true
+    for (const method of [route.method].flat()) if (method !== 'HEAD') webRoutes.push({ method, url: route.url, public: isPublic })
+    if (isPublic) return
+    const own = route.onRequest === undefined ? [] : [route.onRequest].flat()
+    route.onRequest = [auth, ...own]
+  })
 
   app.addHook('onSend', async (_req, reply) => {
     securityHeaders(reply)
@@ -78,6 +106,11 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       return reply.code(200).send({ code: 400, msg: '请求格式有误', data: null })
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
       return reply.code(200).send({ code: 400, msg: '请求格式有误', data: null })
+    // Nothing was written (a transaction that did not commit leaves no trace); the pool reconnects by itself.
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn({ err: err.message }, 'database unavailable')
+      return reply.code(503).send({ code: 503, msg: '数据库暂时无法连接，请稍后再试', data: null })
+    }
     req.log.error(err)
     return reply.code(500).send({ code: 500, msg: '服务器内部错误', data: null })
   })

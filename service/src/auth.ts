@@ -1,7 +1,7 @@
 // Who is calling: every route but the sign-in ones names its caller by the token.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db/connection.ts'
-import { resolveToken } from './domain/sessions.ts'
+import { resolveCaller } from './domain/sessions.ts'
 
 export interface Caller {
   id: number
@@ -13,6 +13,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller
   }
+  interface FastifyContextConfig {
+    /** reachable without a session: sign-in, registration, codes, the phone query, the refresh */
+    public?: boolean
+  }
 }
 
 export function tokenOf(req: FastifyRequest): string | undefined {
@@ -20,17 +24,13 @@ export function tokenOf(req: FastifyRequest): string | undefined {
   return typeof h === 'string' && h !== '' ? h : undefined
 }
 
-/** preHandler: 412 for an expired token, 401 for a missing or unknown one. */
+/** onRequest hook: 412 for an expired token, 401 for a missing or unknown one, before any input is read. */
 export function requireCaller(db: DB) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    const t = resolveToken(db, tokenOf(req))
+    const t = await resolveCaller(db, tokenOf(req))
     if (t.state === 'expired') return reply.code(412).send({ code: 412, msg: '登录已过期', data: null })
     if (t.state === 'unknown') return reply.code(401).send({ code: 401, msg: '请先登录', data: null })
-    const u = db.prepare('SELECT id, phone, role_ids FROM users WHERE id = ?').get(t.userId) as
-      | { id: number; phone: string; role_ids: string }
-      | undefined
-    if (!u) return reply.code(401).send({ code: 401, msg: '请先登录', data: null })
-    req.caller = { id: u.id, phone: u.phone, roles: u.role_ids.split(',').filter(Boolean) }
+    req.caller = t.caller
   }
 }
 

@@ -16,6 +16,4 @@ export interface AppContext {
   storage: StorageBackend
   /** today as YYYY-MM-DD, honouring SERVICE_TODAY */
   today(): string
-  /** preHandler that sets request.caller or answers 401/412 */
-  auth: (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => Promise<unknown>
 }

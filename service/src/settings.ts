@@ -31,6 +31,10 @@ export interface Settings {
   cosCdnDomain: string
   /** the last row a sheet of an imported bill of quantities may store */
   billMaxRows: number
+  /** '' for the SQLite file in dataDir, else a postgres:// address */
+  databaseUrl: string
+  /** connections of the PostgreSQL pool */
+  databasePoolSize: number
 }
 
 function int(v: string | undefined, dflt: number): number {
@@ -43,6 +47,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (today && !/^\d{4}-\d{2}-\d{2}$/.test(today)) throw new Error('SERVICE_TODAY must be YYYY-MM-DD')
   const billMaxRows = int(env.BILL_MAX_ROWS, DEFAULT_MAX_ROWS)
   if (billMaxRows < 2) throw new Error('BILL_MAX_ROWS must be at least 2 (the header and one row)')
+  const databaseUrl = env.DATABASE_URL ?? ''
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must be empty (SQLite) or a postgres:// address')
+  const databasePoolSize = int(env.DATABASE_POOL_SIZE, 10)
+  if (databasePoolSize < 1) throw new Error('DATABASE_POOL_SIZE must be at least 1')
   return {
     port: int(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
@@ -63,6 +71,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     cosSecretKey: env.COS_SECRET_KEY ?? '',
     cosCdnDomain: env.COS_CDN_DOMAIN ?? '',
     billMaxRows,
+    databaseUrl,
+    databasePoolSize,
   }
 }
 

@@ -1,24 +1,27 @@
-// Seed on an empty database, step by step in this order.
-import type { DB } from './connection.ts'
+// Seed on an empty database, step by step in this order, in one transaction that holds the seed's
+// lock: processes starting together on an empty database seed it once.
+import { writing, type DB, type Tx } from './connection.ts'
+import { lockName } from './locks.ts'
 import type { Settings } from '../settings.ts'
 import { todayOf } from '../settings.ts'
 import { seedAccounts } from './seedAccounts.ts'
 import { seedDemo } from './seedDemo.ts'
 
 export interface SeedContext {
-  db: DB
+  db: Tx
   settings: Settings
   today: string
 }
 
-const seedSteps: ((s: SeedContext) => void)[] = [seedAccounts, seedDemo]
+const seedSteps: ((s: SeedContext) => Promise<void>)[] = [seedAccounts, seedDemo]
 
-export function seedIfEmpty(db: DB, settings: Settings): boolean {
-  const n = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
-  if (n > 0) return false
-  const s: SeedContext = { db, settings, today: todayOf(settings) }
-  db.transaction(() => {
-    for (const step of seedSteps) step(s)
-  })()
-  return true
+export function seedIfEmpty(db: DB, settings: Settings): Promise<boolean> {
+  return writing(db, async (trx) => {
+    await lockName(trx, 'seed')
+    const { n } = await trx.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    if (n > 0) return false
+    const s: SeedContext = { db: trx, settings, today: todayOf(settings) }
+    for (const step of seedSteps) await step(s)
+    return true
+  })
 }

@@ -12,10 +12,10 @@ export const demoAccounts = [
   { phone: '13800000007', user_name: '孙浩然', role_ids: '3', role_order_name: '施工员', sex: 1 },
 ] as const
 
-export function seedAccounts({ db, settings }: SeedContext): void {
+export async function seedAccounts({ db, settings }: SeedContext): Promise<void> {
   const hash = hashPassword(settings.seedPassword)
-  const ins = db.prepare(
-    'INSERT INTO users (phone, user_name, password_hash, role_ids, role_order_name, sex) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  for (const a of demoAccounts) ins.run(a.phone, a.user_name, hash, a.role_ids, a.role_order_name, a.sex)
+  await db
+    .insertInto('users')
+    .values(demoAccounts.map((a) => ({ phone: a.phone, user_name: a.user_name, password_hash: hash, role_ids: a.role_ids, role_order_name: a.role_order_name, sex: a.sex })))
+    .execute()
 }

@@ -5,7 +5,8 @@
 // waiting for approval; zone 二区 without plans; zone 三区 (production manager 13800000006) with an
 // annual plan waiting for approval.
 import type { SeedContext } from './seed.ts'
-import type { DB } from './connection.ts'
+import type { Tx } from './connection.ts'
+import { insertId } from './insert.ts'
 import { addDays, isoWeekday, monthEnd, monthStart, parseYmd, weekOf, weeksOfMonth, type WeekSlice } from '../domain/dates.ts'
 import { round2 } from '../domain/wbs.ts'
 
@@ -169,19 +170,27 @@ export const demoQualityItems = [
 
 const TEAMS = ['土方一班', '桩基班组', '防水班组', '钢筋班组', '木工班组', '混凝土班组', '瓦工班组', '抹灰班组']
 
-function userId(db: DB, phone: string): number {
-  return (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
+type DB = Tx
+
+async function userId(db: DB, phone: string): Promise<number> {
+  return (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id
 }
 
-const insert = (db: DB, sql: string, ...args: unknown[]): number => Number(db.prepare(sql).run(...args).lastInsertRowid)
+const insert = insertId
 
-function seedReferenceLists(db: DB): void {
-  for (const n of ['房屋建筑工程', '市政公用工程', '公路工程', '水利水电工程', '装饰装修工程'])
-    db.prepare('INSERT INTO project_types (name) VALUES (?)').run(n)
-  for (const n of ['江城置业有限公司', '滨海城市建设投资集团', '华南地产开发有限公司'])
-    db.prepare('INSERT INTO construction_companies (name) VALUES (?)').run(n)
-  for (const n of ['市住房和城乡建设局', '区建设工程质量安全监督站', '市政工程监督管理处'])
-    db.prepare('INSERT INTO supervision_departments (executive_branch_name) VALUES (?)').run(n)
+async function seedReferenceLists(db: DB): Promise<void> {
+  await db
+    .insertInto('project_types')
+    .values(['房屋建筑工程', '市政公用工程', '公路工程', '水利水电工程', '装饰装修工程'].map((name) => ({ name })))
+    .execute()
+  await db
+    .insertInto('construction_companies')
+    .values(['江城置业有限公司', '滨海城市建设投资集团', '华南地产开发有限公司'].map((name) => ({ name })))
+    .execute()
+  await db
+    .insertInto('supervision_departments')
+    .values(['市住房和城乡建设局', '区建设工程质量安全监督站', '市政工程监督管理处'].map((executive_branch_name) => ({ executive_branch_name })))
+    .execute()
   const positions: [number, string][] = [
     [1, '项目经理'],
     [2, '生产经理'],
@@ -190,7 +199,10 @@ function seedReferenceLists(db: DB): void {
     [5, '质检员'],
     [7, '商务经理'],
   ]
-  for (const [id, n] of positions) db.prepare('INSERT INTO positions (id, name) VALUES (?, ?)').run(id, n)
+  await db
+    .insertInto('positions')
+    .values(positions.map(([id, name]) => ({ id, name })))
+    .execute()
   const held: [string, number[]][] = [
     ['13800000001', [1]],
     ['13800000002', [2]],
@@ -200,14 +212,20 @@ function seedReferenceLists(db: DB): void {
     ['13800000006', [1, 2, 7]],
     ['13800000007', [3]],
   ]
-  for (const [phone, ids] of held)
-    for (const p of ids) db.prepare('INSERT INTO user_positions (user_id, position_id) VALUES (?, ?)').run(userId(db, phone), p)
-  demoSafetyItems.forEach((n, i) => db.prepare('INSERT INTO safety_check_templates (name, position) VALUES (?, ?)').run(n, i))
-  demoQualityItems.forEach((q, i) =>
-    db
-      .prepare('INSERT INTO quality_check_templates (quality_type, standard, details, float_limit, position) VALUES (?, ?, ?, ?, ?)')
-      .run(q.quality_type, q.standard, q.details, q.float_limit, i),
-  )
+  const rows: { user_id: number; position_id: number }[] = []
+  for (const [phone, ids] of held) {
+    const user = await userId(db, phone)
+    for (const p of ids) rows.push({ user_id: user, position_id: p })
+  }
+  await db.insertInto('user_positions').values(rows).execute()
+  await db
+    .insertInto('safety_check_templates')
+    .values(demoSafetyItems.map((name, position) => ({ name, position })))
+    .execute()
+  await db
+    .insertInto('quality_check_templates')
+    .values(demoQualityItems.map((q, position) => ({ ...q, position })))
+    .execute()
 }
 
 interface SeededSub {
@@ -221,89 +239,97 @@ interface SeededSub {
 }
 
 /** One zone's tree, bill and resources; `scale` varies the quantities between zones. */
-function seedZoneTree(db: DB, zoneId: number, scale: number): SeededSub[] {
+async function seedZoneTree(db: DB, zoneId: number, scale: number): Promise<SeededSub[]> {
   const subs: SeededSub[] = []
-  const node = (parent: number | null, level: number, name: string, pos: number, unit = '', qty = 0, price = 0) =>
-    insert(
-      db,
-      `INSERT INTO wbs_nodes (zone_id, parent_id, level, name, unit, quantity, unit_price, business_quantity, business_price,
-         business_total, construction_quantity, construction_price, construction_total, position)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      zoneId,
-      parent,
+  const node = (parent: number | null, level: number, name: string, position: number, unit = '', qty = 0, price = 0) =>
+    insert(db, 'wbs_nodes', {
+      zone_id: zoneId,
+      parent_id: parent,
       level,
       name,
       unit,
-      qty,
-      price,
-      qty,
-      price,
-      round2(qty * price),
-      qty,
-      round2(price * 0.86),
-      round2(qty * price * 0.86),
-      pos,
-    )
-  demoTree.forEach((seg, si) => {
-    const s = node(null, 1, seg.name, si)
-    seg.divisions.forEach((div, di) => {
-      const d = node(s, 2, div.name, di)
-      const group = insert(db, 'INSERT INTO bill_groups (zone_id, name, position) VALUES (?, ?, ?)', zoneId, `${seg.name}·${div.name}`, si * 10 + di)
-      let row = 0
-      div.items.forEach((it, ii) => {
-        const item = node(d, 3, it.name, ii)
-        it.subs.forEach((sub, ui) => {
-          const qty = Math.round(sub.quantity * scale)
-          const id = node(item, 4, sub.name, ui, sub.unit, qty, sub.price)
-          db.prepare(
-            `INSERT INTO bill_rows (group_id, node_id, name, sub_name, unit, business_workload, business_price, business_count,
-               construction_workload, construction_price, construction_count, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(group, id, sub.name, it.name, sub.unit, qty, sub.price, round2(qty * sub.price), qty, round2(sub.price * 0.86), round2(qty * sub.price * 0.86), row++)
-          sub.resources.forEach((r, ri) =>
-            db
-              .prepare('INSERT INTO sub_item_resources (node_id, type, name, unit, total, unit_cost, position) VALUES (?, ?, ?, ?, ?, ?, ?)')
-              .run(id, r.type, r.name, r.unit, Math.ceil(qty * r.rate), r.unitCost, ri),
-          )
-          subs.push({ id, name: sub.name, zone: zoneId, path: [s, d, item, id], quantity: qty, price: sub.price, segment: si })
-        })
-      })
+      quantity: qty,
+      unit_price: price,
+      business_quantity: qty,
+      business_price: price,
+      business_total: round2(qty * price),
+      construction_quantity: qty,
+      construction_price: round2(price * 0.86),
+      construction_total: round2(qty * price * 0.86),
+      position,
     })
-  })
+  for (const [si, seg] of demoTree.entries()) {
+    const s = await node(null, 1, seg.name, si)
+    for (const [di, div] of seg.divisions.entries()) {
+      const d = await node(s, 2, div.name, di)
+      const group = await insert(db, 'bill_groups', { zone_id: zoneId, name: `${seg.name}·${div.name}`, position: si * 10 + di })
+      let row = 0
+      for (const [ii, it] of div.items.entries()) {
+        const item = await node(d, 3, it.name, ii)
+        for (const [ui, sub] of it.subs.entries()) {
+          const qty = Math.round(sub.quantity * scale)
+          const id = await node(item, 4, sub.name, ui, sub.unit, qty, sub.price)
+          await db
+            .insertInto('bill_rows')
+            .values({
+              group_id: group,
+              node_id: id,
+              name: sub.name,
+              sub_name: it.name,
+              unit: sub.unit,
+              business_workload: qty,
+              business_price: sub.price,
+              business_count: round2(qty * sub.price),
+              construction_workload: qty,
+              construction_price: round2(sub.price * 0.86),
+              construction_count: round2(qty * sub.price * 0.86),
+              position: row++,
+            })
+            .execute()
+          await db
+            .insertInto('sub_item_resources')
+            .values(sub.resources.map((r, position) => ({ node_id: id, type: r.type, name: r.name, unit: r.unit, total: Math.ceil(qty * r.rate), unit_cost: r.unitCost, position })))
+            .execute()
+          subs.push({ id, name: sub.name, zone: zoneId, path: [s, d, item, id], quantity: qty, price: sub.price, segment: si })
+        }
+      }
+    }
+  }
   return subs
 }
 
 type Status = 'draft' | 'submitted' | 'approved'
 
-function seedPlan(
+async function seedPlan(
   db: DB,
   o: { zone: number; kind: 'year' | 'month'; year: number; month: number; parent: number | null; status: Status; by: number; approver: number; description: string },
   items: { id: number; volume: number; price: number }[],
-): number {
+): Promise<number> {
   const start = o.kind === 'year' ? `${o.year}-01-01` : monthStart(o.year, o.month)
   const end = o.kind === 'year' ? `${o.year}-12-31` : monthEnd(o.year, o.month)
   const value = round2(items.reduce((s, i) => s + i.volume * i.price, 0))
   const decided = o.status === 'approved'
-  const id = insert(
-    db,
-    `INSERT INTO plans (zone_id, kind, year, month, parent_id, start_date, end_date, status, value, description, created_by,
-       submitted_at, decided_by, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    o.zone,
-    o.kind,
-    o.year,
-    o.month,
-    o.parent,
-    start,
-    end,
-    o.status,
+  const id = await insert(db, 'plans', {
+    zone_id: o.zone,
+    kind: o.kind,
+    year: o.year,
+    month: o.month,
+    parent_id: o.parent,
+    start_date: start,
+    end_date: end,
+    status: o.status,
     value,
-    o.description,
-    o.by,
-    o.status === 'draft' ? null : start,
-    decided ? o.approver : null,
-    decided ? start : null,
-  )
-  for (const i of items)
-    db.prepare('INSERT INTO plan_items (plan_id, node_id, volume, value) VALUES (?, ?, ?, ?)').run(id, i.id, i.volume, round2(i.volume * i.price))
+    description: o.description,
+    created_by: o.by,
+    submitted_at: o.status === 'draft' ? null : start,
+    decided_by: decided ? o.approver : null,
+    decided_at: decided ? start : null,
+  })
+  if (items.length > 0)
+    await db
+      .insertInto('plan_items')
+      .values(items.map((i) => ({ plan_id: id, node_id: i.id, volume: i.volume, value: round2(i.volume * i.price) })))
+      .execute()
   return id
 }
 
@@ -319,102 +345,112 @@ interface DayFixture {
   report?: { actual: number; reason?: string; checked: boolean; failed?: 'safety' | 'quality' }
 }
 
-function seedDay(db: DB, f: DayFixture): void {
-  const [part, section, department, sub] = f.sub.path
-  const day = insert(
-    db,
-    `INSERT INTO day_plans (week_id, engineer_id, date, group_id, part_id, section_id, department_id, sub_item_id, const_workload,
-       plan_desc, status, submitted_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'submitted', ?)`,
-    f.week,
-    f.engineer,
-    f.date,
-    f.team,
-    part,
-    section,
-    department,
-    sub,
-    f.quantity,
-    '按施工组织设计流水作业',
-    f.date,
-  )
-  const resources = db
-    .prepare('SELECT id, type, total FROM sub_item_resources WHERE node_id = ? ORDER BY type, position')
-    .all(sub) as { id: number; type: number; total: number }[]
-  const share = f.quantity / f.sub.quantity
-  const planned = resources.map((r) => ({ ...r, amount: Math.max(1, round2(r.total * share)) }))
-  for (const r of planned.filter((p) => p.type !== 3))
-    db.prepare('INSERT INTO day_plan_resources (day_plan_id, resource_id, sub_type, total) VALUES (?, ?, ?, ?)').run(day, r.id, r.type, r.amount)
-  const rep = f.report
-  const report = insert(
-    db,
-    `INSERT INTO day_reports (day_plan_id, status, actual_workload, delay_reason, has_finished, submitted_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    day,
-    rep ? 'submitted' : 'open',
-    rep ? rep.actual : null,
-    rep?.reason ?? '',
-    rep ? (rep.actual >= f.quantity ? 1 : -1) : 0,
-    rep ? f.date : null,
-  )
-  planned.forEach((r, i) =>
-    db
-      .prepare('INSERT INTO day_report_lines (report_id, resource_id, sub_type, plan_total, actual_total, position) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(report, r.id, r.type, r.amount, rep ? r.amount : null, i),
-  )
-  if (!rep) return
-  for (const stage of ['before', 'now', 'after'])
-    db.prepare('INSERT INTO day_report_photos (report_id, stage, path, position) VALUES (?, ?, ?, 0)').run(report, stage, `demo/report/${stage}.jpg`)
-  const status = rep.checked ? 'submitted' : 'open'
-  const safety = insert(db, 'INSERT INTO safety_checks (report_id, round, status, submitted_at) VALUES (?, 1, ?, ?)', report, status, rep.checked ? f.date : null)
-  const quality = insert(
-    db,
-    'INSERT INTO quality_checks (report_id, round, status, rework, submitted_at) VALUES (?, 1, ?, ?, ?)',
-    report,
-    status,
-    rep.checked ? 1 : null,
-    rep.checked ? f.date : null,
-  )
-  const ok = rep.checked ? 1 : 0
-  // a failed check fails its second item: the edge protection, or the flatness measured above its limit of 5
-  const safetyItems = db.prepare('SELECT id FROM safety_check_templates ORDER BY position').all() as { id: number }[]
-  safetyItems.forEach((t, i) =>
-    db.prepare('INSERT INTO safety_check_items (check_id, template_id, ok) VALUES (?, ?, ?)').run(safety, t.id, rep.failed === 'safety' && i === 1 ? 0 : ok),
-  )
-  const qualityItems = db.prepare('SELECT id, float_limit FROM quality_check_templates ORDER BY position').all() as { id: number; float_limit: number | null }[]
-  qualityItems.forEach((t, i) => {
-    const failed = rep.failed === 'quality' && i === 1
-    db
-      .prepare('INSERT INTO quality_check_items (check_id, template_id, ok, result) VALUES (?, ?, ?, ?)')
-      .run(quality, t.id, failed ? 0 : ok, rep.checked && t.float_limit !== null ? (failed ? '7' : '3') : '')
-  })
+/** What every day of the seed looks up again and again. */
+interface SeedLookups {
+  resources: Map<number, { id: number; type: number; total: number }[]>
+  safetyItems: { id: number }[]
+  qualityItems: { id: number; float_limit: number | null }[]
 }
 
-export function seedDemo({ db, today }: SeedContext): void {
-  seedReferenceLists(db)
-  const [pm, prod, eng, safetyInsp, qualityInsp, all, eng2] = [
-    '13800000001',
-    '13800000002',
-    '13800000003',
-    '13800000004',
-    '13800000005',
-    '13800000006',
-    '13800000007',
-  ].map((p) => userId(db, p))
+async function lookups(db: DB): Promise<SeedLookups> {
+  const resources = new Map<number, { id: number; type: number; total: number }[]>()
+  for (const r of await db.selectFrom('sub_item_resources').select(['id', 'node_id', 'type', 'total']).orderBy('node_id').orderBy('type').orderBy('position').execute())
+    (resources.get(r.node_id) ?? resources.set(r.node_id, []).get(r.node_id)!).push({ id: r.id, type: r.type, total: r.total })
+  return {
+    resources,
+    safetyItems: await db.selectFrom('safety_check_templates').select('id').orderBy('position').execute(),
+    qualityItems: await db.selectFrom('quality_check_templates').select(['id', 'float_limit']).orderBy('position').execute(),
+  }
+}
+
+async function seedDay(db: DB, look: SeedLookups, f: DayFixture): Promise<void> {
+  const [part, section, department, sub] = f.sub.path
+  const day = await insert(db, 'day_plans', {
+    week_id: f.week,
+    engineer_id: f.engineer,
+    date: f.date,
+    group_id: f.team,
+    part_id: part,
+    section_id: section,
+    department_id: department,
+    sub_item_id: sub,
+    const_workload: f.quantity,
+    plan_desc: '按施工组织设计流水作业',
+    status: 'submitted',
+    submitted_at: f.date,
+  })
+  const resources = look.resources.get(sub) ?? []
+  const share = f.quantity / f.sub.quantity
+  const planned = resources.map((r) => ({ ...r, amount: Math.max(1, round2(r.total * share)) }))
+  const dayResources = planned.filter((p) => p.type !== 3)
+  if (dayResources.length > 0)
+    await db
+      .insertInto('day_plan_resources')
+      .values(dayResources.map((r) => ({ day_plan_id: day, resource_id: r.id, sub_type: r.type, total: r.amount })))
+      .execute()
+  const rep = f.report
+  const report = await insert(db, 'day_reports', {
+    day_plan_id: day,
+    status: rep ? 'submitted' : 'open',
+    actual_workload: rep ? rep.actual : null,
+    delay_reason: rep?.reason ?? '',
+    has_finished: rep ? (rep.actual >= f.quantity ? 1 : -1) : 0,
+    submitted_at: rep ? f.date : null,
+  })
+  if (planned.length > 0)
+    await db
+      .insertInto('day_report_lines')
+      .values(planned.map((r, position) => ({ report_id: report, resource_id: r.id, sub_type: r.type, plan_total: r.amount, actual_total: rep ? r.amount : null, position })))
+      .execute()
+  if (!rep) return
+  await db
+    .insertInto('day_report_photos')
+    .values((['before', 'now', 'after'] as const).map((stage) => ({ report_id: report, stage, path: `demo/report/${stage}.jpg`, position: 0 })))
+    .execute()
+  const status = rep.checked ? 'submitted' : 'open'
+  const safety = await insert(db, 'safety_checks', { report_id: report, round: 1, status, submitted_at: rep.checked ? f.date : null })
+  const quality = await insert(db, 'quality_checks', { report_id: report, round: 1, status, rework: rep.checked ? 1 : null, submitted_at: rep.checked ? f.date : null })
+  const ok = rep.checked ? 1 : 0
+  // a failed check fails its second item: the edge protection, or the flatness measured above its limit of 5
+  await db
+    .insertInto('safety_check_items')
+    .values(look.safetyItems.map((t, i) => ({ check_id: safety, template_id: t.id, ok: rep.failed === 'safety' && i === 1 ? 0 : ok })))
+    .execute()
+  await db
+    .insertInto('quality_check_items')
+    .values(
+      look.qualityItems.map((t, i) => {
+        const failed = rep.failed === 'quality' && i === 1
+        return { check_id: quality, template_id: t.id, ok: failed ? 0 : ok, result: rep.checked && t.float_limit !== null ? (failed ? '7' : '3') : '' }
+      }),
+    )
+    .execute()
+}
+
+export async function seedDemo({ db, today }: SeedContext): Promise<void> {
+  await seedReferenceLists(db)
+  const ids: number[] = []
+  for (const phone of ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005', '13800000006', '13800000007'])
+    ids.push(await userId(db, phone))
+  const [pm, prod, eng, safetyInsp, qualityInsp, all, eng2] = ids
   const { year, month } = parseYmd(today)
 
-  const project = insert(
-    db,
-    `INSERT INTO projects (code, name, type_id, construction_id, supervision_id, construction_type, begin_time, plan_time,
-       project_uid, business_uid, approval_uid, remark, created_by) VALUES (?, ?, 1, 1, 1, 1, ?, ?, ?, ?, 104, ?, ?)`,
-    `QRD-${year}-001`,
-    '滨江花园二期住宅工程',
-    `${year}-01-01`,
-    `${year + 1}-12-31`,
-    pm,
-    all,
-    '滨江花园二期共12栋高层住宅及地下车库，总建筑面积约15万平方米。',
-    pm,
-  )
-  db.prepare('INSERT INTO project_annexes (project_id, path, position) VALUES (?, ?, 0)').run(project, 'demo/annex/施工组织设计.pdf')
+  const project = await insert(db, 'projects', {
+    code: `QRD-${year}-001`,
+    name: '滨江花园二期住宅工程',
+    type_id: 1,
+    construction_id: 1,
+    supervision_id: 1,
+    construction_type: 1,
+    begin_time: `${year}-01-01`,
+    plan_time: `${year + 1}-12-31`,
+    project_uid: pm,
+    business_uid: all,
+    approval_uid: 104,
+    remark: '滨江花园二期共12栋高层住宅及地下车库，总建筑面积约15万平方米。',
+    created_by: pm,
+  })
+  await db.insertInto('project_annexes').values({ project_id: project, path: 'demo/annex/施工组织设计.pdf', position: 0 }).execute()
   const members: [number, string][] = [
     [all, '1'],
     [eng, '3'],
@@ -425,39 +461,44 @@ export function seedDemo({ db, today }: SeedContext): void {
     [qualityInsp, '5'],
     [all, '5'],
   ]
-  for (const [u, r] of members) db.prepare('INSERT INTO project_members (project_id, user_id, role) VALUES (?, ?, ?)').run(project, u, r)
-  const teams = TEAMS.map((n, i) => insert(db, 'INSERT INTO work_teams (project_id, group_name, position) VALUES (?, ?, ?)', project, n, i))
+  await db
+    .insertInto('project_members')
+    .values(members.map(([user_id, role]) => ({ project_id: project, user_id, role })))
+    .execute()
+  const teams: number[] = []
+  for (const [position, group_name] of TEAMS.entries()) teams.push(await insert(db, 'work_teams', { project_id: project, group_name, position }))
 
-  const zone = (name: string, manager: number, pos: number) =>
-    insert(db, 'INSERT INTO zones (project_id, name, production_uid, pro_list, position) VALUES (?, ?, ?, ?, ?)', project, name, manager, `demo/bill/${name}.xlsx`, pos)
-  const z1 = zone('一区', prod, 0)
-  const z2 = zone('二区', prod, 1)
-  const z3 = zone('三区', all, 2)
-  const subs1 = seedZoneTree(db, z1, 1)
-  seedZoneTree(db, z2, 0.8)
-  const subs3 = seedZoneTree(db, z3, 0.6)
+  const zone = (name: string, manager: number, position: number) =>
+    insert(db, 'zones', { project_id: project, name, production_uid: manager, pro_list: `demo/bill/${name}.xlsx`, position })
+  const z1 = await zone('一区', prod, 0)
+  const z2 = await zone('二区', prod, 1)
+  const z3 = await zone('三区', all, 2)
+  const subs1 = await seedZoneTree(db, z1, 1)
+  await seedZoneTree(db, z2, 0.8)
+  const subs3 = await seedZoneTree(db, z3, 0.6)
+  const look = await lookups(db)
 
   // Zone 一区: half of every quantity this year, a tenth of the year in the current month.
   const yearItems = subs1.map((s) => ({ id: s.id, volume: Math.round(s.quantity / 2), price: s.price }))
-  const yearPlan = seedPlan(
+  const yearPlan = await seedPlan(
     db,
     { zone: z1, kind: 'year', year, month: 0, parent: null, status: 'approved', by: prod, approver: pm, description: '按两年总工期均衡安排，本年度完成总量的一半。' },
     yearItems,
   )
   const monthItems = yearItems.map((i) => ({ ...i, volume: round2(i.volume / 10) }))
-  const monthPlan = seedPlan(
+  const monthPlan = await seedPlan(
     db,
     { zone: z1, kind: 'month', year, month, parent: yearPlan, status: 'approved', by: prod, approver: pm, description: '本月以地下室和主体结构施工为主。' },
     monthItems,
   )
   const other = month < 12 ? month + 1 : month - 1
-  seedPlan(
+  await seedPlan(
     db,
     { zone: z1, kind: 'month', year, month: other, parent: yearPlan, status: 'submitted', by: prod, approver: pm, description: '下一阶段计划，请审批。' },
     yearItems.map((i) => ({ ...i, volume: round2(i.volume / 12) })),
   )
   // Zone 三区: an annual plan waiting for the project manager.
-  seedPlan(
+  await seedPlan(
     db,
     { zone: z3, kind: 'year', year, month: 0, parent: null, status: 'submitted', by: all, approver: pm, description: '三区年度计划，请审批。' },
     subs3.map((s) => ({ id: s.id, volume: Math.round(s.quantity * 0.4), price: s.price })),
@@ -465,65 +506,72 @@ export function seedDemo({ db, today }: SeedContext): void {
 
   // The month's parts: segments 1 and 2 to 13800000003, segment 3 to 13800000006.
   const monthVolume = new Map(monthItems.map((i) => [i.id, i.volume]))
-  const segmentIds = db.prepare('SELECT id FROM wbs_nodes WHERE zone_id = ? AND level = 1 ORDER BY position').all(z1) as { id: number }[]
+  const segmentIds = await db.selectFrom('wbs_nodes').select('id').where('zone_id', '=', z1).where('level', '=', 1).orderBy('position').execute()
   type Assigned = { id: number; subs: SeededSub[]; volume: Map<number, number> }
-  const assign = (plan: number, volume: Map<number, number>, engineer: number, segs: number[], remark: string): Assigned => {
+  const assign = async (plan: number, volume: Map<number, number>, engineer: number, segs: number[], remark: string): Promise<Assigned> => {
     const chosen = subs1.filter((s) => segs.includes(s.segment))
     const value = round2(chosen.reduce((s, c) => s + (volume.get(c.id) ?? 0) * c.price, 0))
-    const a = insert(db, 'INSERT INTO month_assignments (plan_id, engineer_id, value, remark) VALUES (?, ?, ?, ?)', plan, engineer, value, remark)
-    for (const s of segs) db.prepare('INSERT INTO assignment_nodes (assignment_id, node_id) VALUES (?, ?)').run(a, segmentIds[s].id)
+    const a = await insert(db, 'month_assignments', { plan_id: plan, engineer_id: engineer, value, remark })
+    await db
+      .insertInto('assignment_nodes')
+      .values(segs.map((s) => ({ assignment_id: a, node_id: segmentIds[s].id })))
+      .execute()
     return { id: a, subs: chosen, volume }
   }
-  const assignBoth = (plan: number, volume: Map<number, number>) => [
-    assign(plan, volume, eng, [0, 1], '地下室段//主体结构段'),
-    assign(plan, volume, all, [2], '装饰装修段'),
+  const assignBoth = async (plan: number, volume: Map<number, number>) => [
+    await assign(plan, volume, eng, [0, 1], '地下室段//主体结构段'),
+    await assign(plan, volume, all, [2], '装饰装修段'),
   ]
-  const [a1, a2] = assignBoth(monthPlan, monthVolume)
+  const [a1, a2] = await assignBoth(monthPlan, monthVolume)
 
   // Weeks of the month; the current one and the one before it (when in this month) are submitted.
   const slices = weeksOfMonth(year, month)
   const current = weekOf(today)
-  const weekIds = (a: number, slices: WeekSlice[]) =>
-    slices.map((w, i) => insert(db, 'INSERT INTO weeks (assignment_id, start_date, end_date, position) VALUES (?, ?, ?, ?)', a, w.start, w.end, i + 1))
-  const submitWeek = (weekId: number, a: Assigned) => {
+  const weekIds = async (a: number, slices: WeekSlice[]) => {
+    const ids: number[] = []
+    for (const [i, w] of slices.entries()) ids.push(await insert(db, 'weeks', { assignment_id: a, start_date: w.start, end_date: w.end, position: i + 1 }))
+    return ids
+  }
+  const submitWeek = async (weekId: number, a: Assigned) => {
     let total = 0
-    for (const s of a.subs) {
+    const items = a.subs.map((s) => {
       const v = round2((a.volume.get(s.id) ?? 0) / 4)
       total += v * s.price
-      db.prepare('INSERT INTO week_items (week_id, node_id, volume, value, unit_price) VALUES (?, ?, ?, ?, ?)').run(weekId, s.id, v, round2(v * s.price), s.price)
-    }
+      return { week_id: weekId, node_id: s.id, volume: v, value: round2(v * s.price), unit_price: s.price }
+    })
+    if (items.length > 0) await db.insertInto('week_items').values(items).execute()
     const monthValue = a.subs.reduce((s, c) => s + (a.volume.get(c.id) ?? 0) * c.price, 0)
-    db.prepare("UPDATE weeks SET status = 'submitted', value = ?, plan_quantity = ?, submitted_at = start_date WHERE id = ?").run(
-      round2(total),
-      round2(monthValue),
-      weekId,
-    )
+    await db
+      .updateTable('weeks')
+      .set((eb) => ({ status: 'submitted', value: round2(total), plan_quantity: round2(monthValue), submitted_at: eb.ref('start_date') }))
+      .where('id', '=', weekId)
+      .execute()
   }
-  const w1 = weekIds(a1.id, slices)
-  const w2 = weekIds(a2.id, slices)
+  const w1 = await weekIds(a1.id, slices)
+  const w2 = await weekIds(a2.id, slices)
   const ci = slices.findIndex((w) => w.start === current.start)
-  submitWeek(w1[ci], a1)
-  submitWeek(w2[ci], a2)
+  await submitWeek(w1[ci], a1)
+  await submitWeek(w2[ci], a2)
   const bySub = (name: string) => a1.subs.find((s) => s.name === name)!
   const dig = bySub('基坑土方开挖')
   const rebar = bySub('柱钢筋制作安装')
   const plaster = a2.subs[0]
   const dayQty = (s: SeededSub, share: number) => round2((monthVolume.get(s.id) ?? 0) * share)
   // Today: one report waiting for acceptance, one still to write (13800000003); one waiting (13800000006).
-  seedDay(db, { week: w1[ci], engineer: eng, date: today, team: teams[0], sub: dig, quantity: dayQty(dig, 0.1), report: { actual: round2(dayQty(dig, 0.1) * 0.9), reason: '下午降雨停工两小时', checked: false } })
-  seedDay(db, { week: w1[ci], engineer: eng, date: today, team: teams[3], sub: rebar, quantity: dayQty(rebar, 0.1) })
-  seedDay(db, { week: w2[ci], engineer: all, date: today, team: teams[7], sub: plaster, quantity: dayQty(plaster, 0.1), report: { actual: dayQty(plaster, 0.1), checked: false } })
+  await seedDay(db, look, { week: w1[ci], engineer: eng, date: today, team: teams[0], sub: dig, quantity: dayQty(dig, 0.1), report: { actual: round2(dayQty(dig, 0.1) * 0.9), reason: '下午降雨停工两小时', checked: false } })
+  await seedDay(db, look, { week: w1[ci], engineer: eng, date: today, team: teams[3], sub: rebar, quantity: dayQty(rebar, 0.1) })
+  await seedDay(db, look, { week: w2[ci], engineer: all, date: today, team: teams[7], sub: plaster, quantity: dayQty(plaster, 0.1), report: { actual: dayQty(plaster, 0.1), checked: false } })
   // Earlier weeks of the month: submitted, every working day (Monday to Saturday) done and accepted.
   const rotation = ['基坑土方开挖', '钻孔灌注桩', '柱钢筋制作安装', '柱混凝土浇筑'].map(bySub)
   const rotationTeams = [teams[0], teams[1], teams[3], teams[5]]
   let n = 0
   for (let i = 0; i < ci; i++) {
-    submitWeek(w1[i], a1)
+    await submitWeek(w1[i], a1)
     for (let d = slices[i].start; d <= slices[i].end; d = addDays(d, 1)) {
       if (isoWeekday(d) === 7) continue
       const k = n++ % rotation.length
       const sub = rotation[k]
-      seedDay(db, { week: w1[i], engineer: eng, date: d, team: rotationTeams[k], sub, quantity: dayQty(sub, 0.125), report: { actual: dayQty(sub, 0.125), checked: true } })
+      await seedDay(db, look, { week: w1[i], engineer: eng, date: d, team: rotationTeams[k], sub, quantity: dayQty(sub, 0.125), report: { actual: dayQty(sub, 0.125), checked: true } })
     }
   }
 
@@ -551,7 +599,7 @@ export function seedDemo({ db, today }: SeedContext): void {
   let reported = 0
   for (const m of earlier) {
     const items = yearItems.map((i) => ({ ...i, volume: round2(i.volume / 12) }))
-    const plan = seedPlan(
+    const plan = await seedPlan(
       db,
       { zone: z1, kind: 'month', year, month: m, parent: yearPlan, status: 'approved', by: prod, approver: pm, description: `${m}月按总进度计划流水施工。` },
       items,
@@ -559,19 +607,19 @@ export function seedDemo({ db, today }: SeedContext): void {
     const weeks = weeksOfMonth(year, m)
     const workDays: string[] = []
     for (let d = monthStart(year, m); d <= monthEnd(year, m); d = addDays(d, 1)) if (isoWeekday(d) !== 7) workDays.push(d)
-    assignBoth(plan, new Map(items.map((i) => [i.id, i.volume]))).forEach((a, c) => {
+    for (const [c, a] of (await assignBoth(plan, new Map(items.map((i) => [i.id, i.volume])))).entries()) {
       const { engineer, every, work } = crews[c]
-      const ids = weekIds(a.id, weeks)
-      for (const w of ids) submitWeek(w, a)
+      const ids = await weekIds(a.id, weeks)
+      for (const w of ids) await submitWeek(w, a)
       const days = workDays.filter((_, i) => i % every === 0)
-      days.forEach((date, i) => {
+      for (const [i, date] of days.entries()) {
         const k = i % work.length
         const sub = a.subs.find((s) => s.name === work[k][0])!
         const times = days.filter((_, j) => j % work.length === k).length
         const quantity = round2(((a.volume.get(sub.id) ?? 0) * 0.9) / times)
         const short = (i + m) % 9 === 4
         const n = reported++
-        seedDay(db, {
+        await seedDay(db, look, {
           week: ids[weeks.findIndex((w) => w.start <= date && date <= w.end)],
           engineer,
           date,
@@ -585,7 +633,7 @@ export function seedDemo({ db, today }: SeedContext): void {
             failed: n % 17 === 5 ? 'safety' : n % 19 === 11 ? 'quality' : undefined,
           },
         })
-      })
-    })
+      }
+    }
   }
 }

@@ -9,31 +9,33 @@
 // - Pass and reject act on a submitted plan only; a second pass or reject of the same plan
 //   changes nothing and answers a refusal that says why. Reject keeps the reason; the plan can
 //   then be planned again by the zone's production manager.
-import type { DB } from '../db/connection.ts'
+import { writing, type DB } from '../db/connection.ts'
 import type { Caller } from '../auth.ts'
 import type { ReviewFigures, ReviewRecord, ReviewYear, WbsNode } from '../../../contract/index.ts'
 import { Refusal } from '../envelope.ts'
 import { isApprover, projectZones, requireZone, type ProjectRow, type ZoneRow } from './projects.ts'
-import { decidePlan, planItems, remainingFor, remainingOf, requirePlan, zonePlans, type PlanRow } from './plans.ts'
+import { decidePlan, planItems, remainingFor, remainingOf, requireLockedPlan, requirePlan, zonePlans, type PlanRow } from './plans.ts'
 import { grossValue, procedures, round2, zoneNodes } from './wbs.ts'
 
 export const MSG_NOT_APPROVER = '只有该项目的项目经理可以审批计划'
 const MSG_PLAN_NOT_IN_ZONE = '计划不存在'
 
 /** The zone of the project, for one of its approvers only. */
-export function approverZone(db: DB, caller: Caller, pid: number, areaID: number): { project: ProjectRow; zone: ZoneRow } {
-  const found = requireZone(db, pid, areaID)
-  if (!isApprover(db, caller, found.project.id)) throw new Refusal(MSG_NOT_APPROVER)
+export async function approverZone(db: DB, caller: Caller, pid: number, areaID: number): Promise<{ project: ProjectRow; zone: ZoneRow }> {
+  const found = await requireZone(db, pid, areaID)
+  if (!(await isApprover(db, caller, found.project.id))) throw new Refusal(MSG_NOT_APPROVER)
   return found
 }
 
 /** The project's total output value: all its zones. */
-function projectGross(db: DB, projectId: number): number {
-  return round2(projectZones(db, projectId).reduce((s, z) => s + grossValue(zoneNodes(db, z.id)), 0))
+async function projectGross(db: DB, projectId: number): Promise<number> {
+  let sum = 0
+  for (const z of await projectZones(db, projectId)) sum += grossValue(await zoneNodes(db, z.id))
+  return round2(sum)
 }
 
-export function reviewYears(db: DB, zoneId: number): ReviewYear[] {
-  const plans = zonePlans(db, zoneId)
+export async function reviewYears(db: DB, zoneId: number): Promise<ReviewYear[]> {
+  const plans = await zonePlans(db, zoneId)
   const out: ReviewYear[] = []
   for (const y of plans.filter((p) => p.kind === 'year')) {
     const months = plans
@@ -44,46 +46,51 @@ export function reviewYears(db: DB, zoneId: number): ReviewYear[] {
   return out
 }
 
-export function approvalDetail(db: DB, caller: Caller, pid: number, areaID: number): ReviewRecord {
-  const { project, zone } = approverZone(db, caller, pid, areaID)
+export async function approvalDetail(db: DB, caller: Caller, pid: number, areaID: number): Promise<ReviewRecord> {
+  const { project, zone } = await approverZone(db, caller, pid, areaID)
   return {
     name: project.name,
-    grossValue: projectGross(db, project.id),
+    grossValue: await projectGross(db, project.id),
     startTime: project.begin_time,
     endTime: project.plan_time,
-    timeList: reviewYears(db, zone.id),
+    timeList: await reviewYears(db, zone.id),
   }
 }
 
 /** A plan of the zone, of the given kind; any other id is "not found" (no peeking across zones). */
-function zonePlan(db: DB, zone: ZoneRow, id: number, kind?: 'year' | 'month'): PlanRow {
-  const plan = requirePlan(db, id, kind)
+async function zonePlan(db: DB, zone: ZoneRow, id: number, kind?: 'year' | 'month'): Promise<PlanRow> {
+  const plan = await requirePlan(db, id, kind)
   if (plan.zone_id !== zone.id) throw new Refusal(MSG_PLAN_NOT_IN_ZONE)
   return plan
 }
 
 /** The plan's tree: beside each quantity what is still to plan for it, and its own figures. */
-function planTree(db: DB, plan: PlanRow): WbsNode[] {
-  const remaining = remainingFor(db, plan.zone_id, plan.kind, plan.year, plan.id)
-  return procedures(zoneNodes(db, plan.zone_id), remainingOf(remaining), planItems(db, plan.id))
+async function planTree(db: DB, plan: PlanRow): Promise<WbsNode[]> {
+  const remaining = await remainingFor(db, plan.zone_id, plan.kind, plan.year, plan.id)
+  return procedures(await zoneNodes(db, plan.zone_id), remainingOf(remaining), await planItems(db, plan.id))
 }
 
-export function approvalYear(db: DB, caller: Caller, pid: number, areaID: number, yearID: number): ReviewFigures {
-  const { zone } = approverZone(db, caller, pid, areaID)
-  const plan = zonePlan(db, zone, yearID, 'year')
+export async function approvalYear(db: DB, caller: Caller, pid: number, areaID: number, yearID: number): Promise<ReviewFigures> {
+  const { zone } = await approverZone(db, caller, pid, areaID)
+  const plan = await zonePlan(db, zone, yearID, 'year')
   return {
-    procedures: planTree(db, plan),
-    partGrossValue: grossValue(zoneNodes(db, zone.id)),
+    procedures: await planTree(db, plan),
+    partGrossValue: grossValue(await zoneNodes(db, zone.id)),
     planValue: plan.value,
     description: plan.description,
   }
 }
 
-export function approvalMonth(db: DB, caller: Caller, pid: number, areaID: number, monthID: number): ReviewFigures {
-  const { zone } = approverZone(db, caller, pid, areaID)
-  const plan = zonePlan(db, zone, monthID, 'month')
+export async function approvalMonth(db: DB, caller: Caller, pid: number, areaID: number, monthID: number): Promise<ReviewFigures> {
+  const { zone } = await approverZone(db, caller, pid, areaID)
+  const plan = await zonePlan(db, zone, monthID, 'month')
   // the month's own figures and description, like a year's
-  return { procedures: planTree(db, plan), partGrossValue: grossValue(zoneNodes(db, zone.id)), planValue: plan.value, description: plan.description }
+  return {
+    procedures: await planTree(db, plan),
+    partGrossValue: grossValue(await zoneNodes(db, zone.id)),
+    planValue: plan.value,
+    description: plan.description,
+  }
 }
 
 /** Why a plan cannot be decided now, or nothing when it is waiting. */
@@ -94,15 +101,22 @@ function notWaiting(plan: PlanRow): string | undefined {
   return undefined
 }
 
-export function decide(
+/**
+ * Passes or rejects a waiting plan. The plan is read again under its lock, so of two approvers
+ * deciding at the same moment one decides and the other is told it is decided already.
+ */
+export async function decide(
   db: DB,
   caller: Caller,
   body: { planID: number; pid: number; areaID: number; rejection?: string },
   decision: 'approved' | 'rejected',
-): PlanRow {
-  const { zone } = approverZone(db, caller, body.pid, body.areaID)
-  const plan = zonePlan(db, zone, body.planID)
-  const why = notWaiting(plan)
-  if (why) throw new Refusal(why)
-  return decidePlan(db, plan.id, caller.id, decision, decision === 'rejected' ? (body.rejection ?? '') : '')
+): Promise<PlanRow> {
+  const { zone } = await approverZone(db, caller, body.pid, body.areaID)
+  const { id } = await zonePlan(db, zone, body.planID)
+  return writing(db, async (trx) => {
+    const plan = await requireLockedPlan(trx, id)
+    const why = notWaiting(plan)
+    if (why) throw new Refusal(why)
+    return decidePlan(trx, plan.id, caller.id, decision, decision === 'rejected' ? (body.rejection ?? '') : '')
+  })
 }

@@ -5,10 +5,10 @@
 // month covers it (an assignment covers its chosen nodes and everything below them). One engineer
 // has at most one assignment per month, and no node is covered by two engineers.
 // Assignments change only while the month plan is a draft or rejected.
-import type { DB } from '../db/connection.ts'
+import { writing, type DB, type Tx } from '../db/connection.ts'
 import type { SavedAssignment, WbsNode, Worker } from '../../../contract/index.ts'
 import { Refusal } from '../envelope.ts'
-import { isEditable, planItems, type PlanRow } from './plans.ts'
+import { isEditable, planItems, requireLockedPlan, type PlanRow } from './plans.ts'
 import { buildForest, isQuantityNode, round2, withAncestors, withDescendants, zoneNodes, type NodeRow } from './wbs.ts'
 
 interface MonthTree {
@@ -22,9 +22,9 @@ interface MonthTree {
   byId: Map<number, NodeRow>
 }
 
-function monthTree(db: DB, plan: PlanRow): MonthTree {
-  const all = zoneNodes(db, plan.zone_id)
-  const items = planItems(db, plan.id)
+async function monthTree(db: DB, plan: PlanRow): Promise<MonthTree> {
+  const all = await zoneNodes(db, plan.zone_id)
+  const items = await planItems(db, plan.id)
   const parts = new Set(all.filter((r) => isQuantityNode(r) && (items.get(r.id)?.volume ?? 0) > 0).map((r) => r.id))
   const rows = withAncestors(all, parts)
   const childrenOf = new Map<number, number[]>()
@@ -61,24 +61,26 @@ function treeOf(t: MonthTree, keep: Set<number>): WbsNode[] {
   return roots
 }
 
-export function itemTree(db: DB, plan: PlanRow): WbsNode[] {
-  const t = monthTree(db, plan)
+export async function itemTree(db: DB, plan: PlanRow): Promise<WbsNode[]> {
+  const t = await monthTree(db, plan)
   return treeOf(t, t.ids)
 }
 
 /** Site engineers of the project: its members named as site engineers who hold the role. */
-export function siteEngineers(db: DB, projectId: number): Worker[] {
-  const rows = db
-    .prepare(
-      `SELECT u.id, u.user_name AS name, u.role_ids FROM project_members m JOIN users u ON u.id = m.user_id
-       WHERE m.project_id = ? AND m.role = '3' ORDER BY u.id`,
-    )
-    .all(projectId) as { id: number; name: string; role_ids: string }[]
+export async function siteEngineers(db: DB, projectId: number): Promise<Worker[]> {
+  const rows = await db
+    .selectFrom('project_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select(['u.id', 'u.user_name as name', 'u.role_ids'])
+    .where('m.project_id', '=', projectId)
+    .where('m.role', '=', '3')
+    .orderBy('u.id')
+    .execute()
   return rows.filter((r) => r.role_ids.split(',').includes('3')).map((r) => ({ id: r.id, name: r.name }))
 }
 
-function requireEngineer(db: DB, projectId: number, userId: number): void {
-  if (!siteEngineers(db, projectId).some((w) => w.id === userId)) throw new Refusal('所选人员不是该项目的施工员')
+async function requireEngineer(db: DB, projectId: number, userId: number): Promise<void> {
+  if (!(await siteEngineers(db, projectId)).some((w) => w.id === userId)) throw new Refusal('所选人员不是该项目的施工员')
 }
 
 function requireEditable(plan: PlanRow): void {
@@ -92,40 +94,51 @@ interface AssignmentRow {
   remark: string
 }
 
-function assignmentsOf(db: DB, planId: number): AssignmentRow[] {
-  return db.prepare('SELECT id, engineer_id, value, remark FROM month_assignments WHERE plan_id = ? ORDER BY id').all(planId) as AssignmentRow[]
+interface Assignment extends AssignmentRow {
+  /** the chosen nodes */
+  chosen: number[]
 }
 
-function chosenOf(db: DB, assignmentId: number): number[] {
-  return (db.prepare('SELECT node_id FROM assignment_nodes WHERE assignment_id = ?').all(assignmentId) as { node_id: number }[]).map((r) => r.node_id)
+/** The month's assignments, each with its chosen nodes. */
+async function assignmentsOf(db: DB, planId: number): Promise<Assignment[]> {
+  const rows = await db.selectFrom('month_assignments').select(['id', 'engineer_id', 'value', 'remark']).where('plan_id', '=', planId).orderBy('id').execute()
+  const nodes = await db
+    .selectFrom('assignment_nodes as n')
+    .innerJoin('month_assignments as a', 'a.id', 'n.assignment_id')
+    .select(['n.assignment_id', 'n.node_id'])
+    .where('a.plan_id', '=', planId)
+    .execute()
+  return rows.map((r) => ({ ...r, chosen: nodes.filter((n) => n.assignment_id === r.id).map((n) => n.node_id) }))
 }
 
 /** The month's nodes an assignment covers. */
-function coveredBy(db: DB, t: MonthTree, assignmentId: number): Set<number> {
+function coveredBy(t: MonthTree, a: Assignment): Set<number> {
   const out = new Set<number>()
-  for (const id of withDescendants(t.rows, chosenOf(db, assignmentId))) if (t.ids.has(id)) out.add(id)
+  for (const id of withDescendants(t.rows, a.chosen)) if (t.ids.has(id)) out.add(id)
   return out
 }
 
 /** Number of parts of the month that no assignment covers. */
-export function unassignedParts(db: DB, plan: PlanRow): number {
-  const t = monthTree(db, plan)
+export async function unassignedParts(db: DB, plan: PlanRow): Promise<number> {
+  const t = await monthTree(db, plan)
   const covered = new Set<number>()
-  for (const a of assignmentsOf(db, plan.id)) for (const id of coveredBy(db, t, a.id)) covered.add(id)
+  for (const a of await assignmentsOf(db, plan.id)) for (const id of coveredBy(t, a)) covered.add(id)
   let n = 0
   for (const p of t.parts) if (!covered.has(p)) n++
   return n
 }
 
 /** The saved rows, each with its covered nodes (and their ancestors) as a tree; null when none. */
-export function savedAssignments(db: DB, plan: PlanRow): SavedAssignment[] | null {
-  const list = assignmentsOf(db, plan.id)
+export async function savedAssignments(db: DB, plan: PlanRow): Promise<SavedAssignment[] | null> {
+  const list = await assignmentsOf(db, plan.id)
   if (list.length === 0) return null
-  const t = monthTree(db, plan)
+  const t = await monthTree(db, plan)
+  const names = new Map(
+    (await db.selectFrom('users').select(['id', 'user_name']).where('id', 'in', list.map((a) => a.engineer_id)).execute()).map((u) => [u.id, u.user_name]),
+  )
   return list.map((a) => {
-    const name = (db.prepare('SELECT user_name FROM users WHERE id = ?').get(a.engineer_id) as { user_name: string } | undefined)?.user_name ?? ''
-    const keep = new Set(withAncestors(t.rows, coveredBy(db, t, a.id)).map((r) => r.id))
-    return { id: a.engineer_id, name, remark: a.remark, value: a.value, procedures: treeOf(t, keep) }
+    const keep = new Set(withAncestors(t.rows, coveredBy(t, a)).map((r) => r.id))
+    return { id: a.engineer_id, name: names.get(a.engineer_id) ?? '', remark: a.remark, value: a.value, procedures: treeOf(t, keep) }
   })
 }
 
@@ -175,52 +188,72 @@ function chosenNodes(t: MonthTree, sent: unknown[]): number[] {
   return out
 }
 
+/** The month plan locked for a change of its engineers, refused unless it is still a draft or rejected. */
+async function lockEditable(trx: Tx, plan: PlanRow): Promise<PlanRow> {
+  const locked = await requireLockedPlan(trx, plan.id)
+  requireEditable(locked)
+  return locked
+}
+
 /**
  * Saves one engineer's nodes of the month, replacing what that engineer held. The stored value is
- * the month's output value of the covered parts.
+ * the month's output value of the covered parts. The month plan stays locked from the check that
+ * no other engineer covers the nodes to the write, so two rows saved at once cannot overlap.
  */
-export function saveAssignment(db: DB, plan: PlanRow, projectId: number, engineerId: number, remark: string, sent: unknown[]): void {
+export async function saveAssignment(db: DB, plan: PlanRow, projectId: number, engineerId: number, remark: string, sent: unknown[]): Promise<void> {
   requireEditable(plan)
-  requireEngineer(db, projectId, engineerId)
-  const t = monthTree(db, plan)
-  const chosen = chosenNodes(t, sent)
-  if (chosen.length === 0) throw new Refusal('请选择分部分项')
-  const covered = new Set([...withDescendants(t.rows, chosen)].filter((id) => t.ids.has(id)))
-  const others = assignmentsOf(db, plan.id).filter((a) => a.engineer_id !== engineerId)
-  for (const a of others) for (const id of coveredBy(db, t, a.id)) if (covered.has(id)) throw new Refusal('所选分部分项已指定给其他施工员')
-  let value = 0
-  for (const id of covered) if (t.parts.has(id)) value += t.items.get(id)?.value ?? 0
-  db.transaction(() => {
-    const existing = db.prepare('SELECT id FROM month_assignments WHERE plan_id = ? AND engineer_id = ?').get(plan.id, engineerId) as { id: number } | undefined
-    let id: number
-    if (existing) {
-      id = existing.id
-      db.prepare('UPDATE month_assignments SET value = ?, remark = ? WHERE id = ?').run(round2(value), remark, id)
-      db.prepare('DELETE FROM assignment_nodes WHERE assignment_id = ?').run(id)
-    } else {
-      id = Number(db.prepare('INSERT INTO month_assignments (plan_id, engineer_id, value, remark) VALUES (?, ?, ?, ?)').run(plan.id, engineerId, round2(value), remark).lastInsertRowid)
-    }
-    const ins = db.prepare('INSERT INTO assignment_nodes (assignment_id, node_id) VALUES (?, ?)')
-    for (const n of chosen) ins.run(id, n)
-  })()
+  await requireEngineer(db, projectId, engineerId)
+  await writing(db, async (trx) => {
+    const locked = await lockEditable(trx, plan)
+    const t = await monthTree(trx, locked)
+    const chosen = chosenNodes(t, sent)
+    if (chosen.length === 0) throw new Refusal('请选择分部分项')
+    const covered = new Set([...withDescendants(t.rows, chosen)].filter((id) => t.ids.has(id)))
+    const others = (await assignmentsOf(trx, plan.id)).filter((a) => a.engineer_id !== engineerId)
+    for (const a of others) for (const id of coveredBy(t, a)) if (covered.has(id)) throw new Refusal('所选分部分项已指定给其他施工员')
+    let value = 0
+    for (const id of covered) if (t.parts.has(id)) value += t.items.get(id)?.value ?? 0
+    const row = await trx
+      .insertInto('month_assignments')
+      .values({ plan_id: plan.id, engineer_id: engineerId, value: round2(value), remark })
+      .onConflict((oc) => oc.columns(['plan_id', 'engineer_id']).doUpdateSet({ value: round2(value), remark }))
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx.deleteFrom('assignment_nodes').where('assignment_id', '=', row.id).execute()
+    await trx
+      .insertInto('assignment_nodes')
+      .values(chosen.map((n) => ({ assignment_id: row.id, node_id: n })))
+      .execute()
+  })
 }
 
 /** Removes an engineer's assignment; removing one that does not exist changes nothing. */
-export function removeAssignment(db: DB, plan: PlanRow, engineerId: number | null): void {
+export async function removeAssignment(db: DB, plan: PlanRow, engineerId: number | null): Promise<void> {
   requireEditable(plan)
   if (engineerId === null) return
-  db.prepare('DELETE FROM month_assignments WHERE plan_id = ? AND engineer_id = ?').run(plan.id, engineerId)
+  await writing(db, async (trx) => {
+    await lockEditable(trx, plan)
+    await trx.deleteFrom('month_assignments').where('plan_id', '=', plan.id).where('engineer_id', '=', engineerId).execute()
+  })
 }
 
 /**
  * Hands an engineer's assignment to another site engineer. Nothing is saved for the first one yet
  * when the row had no nodes: then there is nothing to hand over.
  */
-export function exchangeAssignment(db: DB, plan: PlanRow, projectId: number, currentId: number, afterId: number): void {
+export async function exchangeAssignment(db: DB, plan: PlanRow, projectId: number, currentId: number, afterId: number): Promise<void> {
   requireEditable(plan)
   if (currentId === afterId) return
-  requireEngineer(db, projectId, afterId)
-  const taken = db.prepare('SELECT 1 FROM month_assignments WHERE plan_id = ? AND engineer_id = ?').get(plan.id, afterId)
-  if (taken) throw new Refusal('该施工员已有分工')
-  db.prepare('UPDATE month_assignments SET engineer_id = ? WHERE plan_id = ? AND engineer_id = ?').run(afterId, plan.id, currentId)
+  await requireEngineer(db, projectId, afterId)
+  await writing(db, async (trx) => {
+    await lockEditable(trx, plan)
+    const taken = await trx
+      .selectFrom('month_assignments')
+      .select('id')
+      .where('plan_id', '=', plan.id)
+      .where('engineer_id', '=', afterId)
+      .executeTakeFirst()
+    if (taken) throw new Refusal('该施工员已有分工')
+    await trx.updateTable('month_assignments').set({ engineer_id: afterId }).where('plan_id', '=', plan.id).where('engineer_id', '=', currentId).execute()
+  })
 }

@@ -1,6 +1,9 @@
 // SMS verification codes: six random digits, stored hashed, short-lived, with bounded tries and sends.
+// Codes and the sends they count live in the database, so the limits hold across service processes.
 import crypto from 'node:crypto'
-import type { DB } from '../db/connection.ts'
+import { sql } from 'kysely'
+import { writing, type DB } from '../db/connection.ts'
+import { lockName } from '../db/locks.ts'
 import type { SmsSink } from '../context.ts'
 import { Refusal } from '../envelope.ts'
 import { nowSeconds } from './sessions.ts'
@@ -19,51 +22,66 @@ function hashCode(phone: string, code: string): string {
   return crypto.createHash('sha256').update(`${phone}:${code}`).digest('hex')
 }
 
-/** Sends a fresh code to the phone; earlier codes of that phone stop working. */
-export function sendCode(db: DB, sms: SmsSink, phone: string, now = nowSeconds()): void {
-  const recent = db
-    .prepare('SELECT MAX(created_at) AS last, COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
-    .get(phone, now - 3600) as { last: number | null; n: number }
-  if (recent.n >= SENDS_PER_HOUR || (recent.last !== null && now - recent.last < SEND_INTERVAL_SECONDS))
-    throw new Refusal(MSG_TOO_OFTEN)
+/**
+ * Sends a fresh code to the phone; earlier codes of that phone stop working. The count of recent
+ * sends and the new code are one transaction holding the phone's lock, so sends that arrive at
+ * once, on any process, cannot slip past the limits together.
+ */
+export async function sendCode(db: DB, sms: SmsSink, phone: string, now = nowSeconds()): Promise<void> {
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')
-  db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone)
-    db.prepare('INSERT INTO sms_codes (phone, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
-      phone,
-      hashCode(phone, code),
-      now + CODE_LIFETIME_SECONDS,
-      now,
-    )
-  })()
+  await writing(db, async (trx) => {
+    await lockName(trx, 'sms:' + phone)
+    const recent = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => [eb.fn.max('created_at').as('last'), eb.fn.countAll<number>().as('n')])
+      .where('phone', '=', phone)
+      .where('created_at', '>', now - 3600)
+      .executeTakeFirstOrThrow()
+    if (recent.n >= SENDS_PER_HOUR || (recent.last !== null && now - recent.last < SEND_INTERVAL_SECONDS)) throw new Refusal(MSG_TOO_OFTEN)
+    await trx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute()
+    await trx
+      .insertInto('sms_codes')
+      .values({ phone, code_hash: hashCode(phone, code), expires_at: now + CODE_LIFETIME_SECONDS, created_at: now })
+      .execute()
+  })
   sms.send(phone, code)
   // Rows older than the hourly window count for nothing any more.
-  db.prepare('DELETE FROM sms_codes WHERE created_at <= ?').run(now - 3600)
+  await db.deleteFrom('sms_codes').where('created_at', '<=', now - 3600).execute()
 }
 
 /**
  * Checks the code against the phone's live code and spends it when right.
  * A wrong code counts a try; the last allowed try spends it too.
  */
-export function consumeCode(db: DB, phone: string, code: string, now = nowSeconds()): boolean {
-  return db.transaction(() => {
-    const row = db
-      .prepare('SELECT id, code_hash, tries FROM sms_codes WHERE phone = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1')
-      .get(phone, now) as { id: number; code_hash: string; tries: number } | undefined
+export async function consumeCode(db: DB, phone: string, code: string, now = nowSeconds()): Promise<boolean> {
+  return writing(db, async (trx) => {
+    await lockName(trx, 'sms:' + phone)
+    const row = await trx
+      .selectFrom('sms_codes')
+      .select(['id', 'code_hash'])
+      .where('phone', '=', phone)
+      .where('used', '=', 0)
+      .where('expires_at', '>', now)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
     if (!row) return false
     const want = Buffer.from(row.code_hash, 'hex')
     const got = Buffer.from(hashCode(phone, code), 'hex')
     if (crypto.timingSafeEqual(want, got)) {
-      db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+      await trx.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).execute()
       return true
     }
-    const tries = row.tries + 1
-    db.prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(tries, tries >= CODE_MAX_TRIES ? 1 : 0, row.id)
+    await trx
+      .updateTable('sms_codes')
+      .set({ tries: sql`tries + 1`, used: sql`case when tries + 1 >= ${CODE_MAX_TRIES} then 1 else 0 end` })
+      .where('id', '=', row.id)
+      .execute()
     return false
-  })()
+  })
 }
 
 /** consumeCode, refusing with the message the user reads. */
-export function requireCode(db: DB, phone: string, code: string): void {
-  if (!consumeCode(db, phone, code)) throw new Refusal(MSG_BAD_CODE)
+export async function requireCode(db: DB, phone: string, code: string): Promise<void> {
+  if (!(await consumeCode(db, phone, code))) throw new Refusal(MSG_BAD_CODE)
 }

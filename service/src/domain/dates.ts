@@ -80,3 +80,8 @@ export function weekLabel(w: WeekSlice): string {
 export function monthLabel(year: number, month: number): string {
   return `${year}年${pad(month)}月`
 }
+
+/** 'YYYY-MM-DD HH:MM:SS' in UTC, as the database's own timestamp defaults write it. */
+export function nowStamp(d = new Date()): string {
+  return d.toISOString().slice(0, 19).replace('T', ' ')
+}

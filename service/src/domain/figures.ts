@@ -9,7 +9,9 @@
 // - safe / quality-accepted: the completed output whose current safety / quality check is
 //   submitted with every item passed.
 // Money on the home screen is in ten thousand yuan (万), two decimals.
+import type { ExpressionBuilder } from 'kysely'
 import type { DB } from '../db/connection.ts'
+import type { Database } from '../db/schema.ts'
 import type { Caller } from '../auth.ts'
 import type { CostFigure, OverviewFigures, PendingTask, ProgressFigure, ProjectChoice, TaskCounters } from '../../../contract/index.ts'
 import { Refusal } from '../envelope.ts'
@@ -48,42 +50,72 @@ export interface ZoneFigures {
   span?: { from: string; to: string }
 }
 
-export function zoneFigures(db: DB, zone: ZoneRow, period: Period): ZoneFigures {
-  const plans = (
-    period.month
-      ? db
-          .prepare("SELECT value, start_date, end_date FROM plans WHERE zone_id = ? AND kind = 'month' AND status = 'approved' AND year = ? AND month = ?")
-          .all(zone.id, period.year, period.month)
-      : db.prepare("SELECT value, start_date, end_date FROM plans WHERE zone_id = ? AND kind = 'year' AND status = 'approved'").all(zone.id)
-  ) as { value: number; start_date: string; end_date: string }[]
-  const budget = plans.reduce((s, p) => s + p.value, 0)
+/** Sums in the order given: the service adds the doubles itself so that both engines give the same figures. */
+const total = (values: number[]): number => values.reduce((s, v) => s + v, 0)
+
+export async function zoneFigures(db: DB, zone: ZoneRow, period: Period): Promise<ZoneFigures> {
+  let budgetQuery = db
+    .selectFrom('plans')
+    .select(['value', 'start_date', 'end_date'])
+    .where('zone_id', '=', zone.id)
+    .where('status', '=', 'approved')
+  budgetQuery = period.month
+    ? budgetQuery.where('kind', '=', 'month').where('year', '=', period.year!).where('month', '=', period.month)
+    : budgetQuery.where('kind', '=', 'year')
+  const plans = await budgetQuery.orderBy('id').execute()
+  const budget = total(plans.map((p) => p.value))
   const span = plans.length
     ? { from: plans.map((p) => p.start_date).sort()[0], to: plans.map((p) => p.end_date).sort().at(-1)! }
     : undefined
 
-  const reports = `FROM day_reports r JOIN day_plans d ON d.id = r.day_plan_id JOIN weeks w ON w.id = d.week_id
-    JOIN month_assignments a ON a.id = w.assignment_id JOIN plans p ON p.id = a.plan_id
-    WHERE p.zone_id = @zone AND r.status = 'submitted' AND (@from IS NULL OR d.date BETWEEN @from AND @to)`
-  const args = { zone: zone.id, from: period.from ?? null, to: period.to ?? null }
-  const costs = db
-    .prepare(
-      `SELECT l.sub_type, SUM(COALESCE(l.actual_total, 0) * s.unit_cost) AS amount
-       ${reports.replace('FROM day_reports r', 'FROM day_report_lines l JOIN day_reports r ON r.id = l.report_id JOIN sub_item_resources s ON s.id = l.resource_id')}
-       GROUP BY l.sub_type`,
+  // the zone's submitted day reports of the period
+  let reports = db
+    .selectFrom('day_reports as r')
+    .innerJoin('day_plans as d', 'd.id', 'r.day_plan_id')
+    .innerJoin('weeks as w', 'w.id', 'd.week_id')
+    .innerJoin('month_assignments as a', 'a.id', 'w.assignment_id')
+    .innerJoin('plans as p', 'p.id', 'a.plan_id')
+    .where('p.zone_id', '=', zone.id)
+    .where('r.status', '=', 'submitted')
+  if (period.from) reports = reports.where('d.date', '>=', period.from).where('d.date', '<=', period.to!)
+
+  const lines = await reports
+    .innerJoin('day_report_lines as l', 'l.report_id', 'r.id')
+    .innerJoin('sub_item_resources as s', 's.id', 'l.resource_id')
+    .select(['l.sub_type', 'l.actual_total', 's.unit_cost'])
+    .orderBy('l.id')
+    .execute()
+  const cost = (t: number) => total(lines.filter((l) => l.sub_type === t).map((l) => (l.actual_total ?? 0) * l.unit_cost))
+
+  // a check accepts the report's work when its current round is submitted with every item passed;
+  // both check tables share the columns read here, so the builder is typed on the safety ones
+  const passed = (eb: ExpressionBuilder<Database & { r: Database['day_reports'] }, 'r'>, kind: 'safety' | 'quality') =>
+    eb.exists(
+      eb
+        .selectFrom(`${kind}_checks as k` as 'safety_checks as k')
+        .select('k.id')
+        .whereRef('k.report_id', '=', 'r.id')
+        .whereRef('k.round', '=', 'r.round')
+        .where('k.status', '=', 'submitted')
+        .where((inner) =>
+          inner.not(
+            inner.exists(
+              inner
+                .selectFrom(`${kind}_check_items as i` as 'safety_check_items as i')
+                .select('i.check_id')
+                .whereRef('i.check_id', '=', 'k.id')
+                .where('i.ok', '=', 0),
+            ),
+          ),
+        ),
     )
-    .all(args) as { sub_type: number; amount: number }[]
-  const cost = (t: number) => costs.find((c) => c.sub_type === t)?.amount ?? 0
-  const output = db
-    .prepare(
-      `SELECT SUM(o) AS completed, SUM(CASE WHEN safe THEN o ELSE 0 END) AS safe, SUM(CASE WHEN good THEN o ELSE 0 END) AS good
-       FROM (SELECT COALESCE(r.actual_workload, 0) * COALESCE(n.unit_price, 0) AS o,
-         EXISTS (SELECT 1 FROM safety_checks k WHERE k.report_id = r.id AND k.round = r.round AND k.status = 'submitted'
-           AND NOT EXISTS (SELECT 1 FROM safety_check_items i WHERE i.check_id = k.id AND i.ok = 0)) AS safe,
-         EXISTS (SELECT 1 FROM quality_checks k WHERE k.report_id = r.id AND k.round = r.round AND k.status = 'submitted'
-           AND NOT EXISTS (SELECT 1 FROM quality_check_items i WHERE i.check_id = k.id AND i.ok = 0)) AS good
-         ${reports.replace('WHERE', 'LEFT JOIN wbs_nodes n ON n.id = d.sub_item_id WHERE')})`,
-    )
-    .get(args) as { completed: number | null; safe: number | null; good: number | null }
+  const outputs = await reports
+    .leftJoin('wbs_nodes as n', 'n.id', 'd.sub_item_id')
+    .select((eb) => ['r.actual_workload', 'n.unit_price', passed(eb, 'safety').as('safe'), passed(eb, 'quality').as('good')])
+    .orderBy('r.id')
+    .execute()
+  // EXISTS is a boolean on PostgreSQL and 0 or 1 on SQLite
+  const output = outputs.map((o) => ({ value: (o.actual_workload ?? 0) * (o.unit_price ?? 0), safe: Boolean(o.safe), good: Boolean(o.good) }))
   const [labour, machinery, material] = [cost(1), cost(2), cost(3)]
   return {
     zone,
@@ -92,9 +124,9 @@ export function zoneFigures(db: DB, zone: ZoneRow, period: Period): ZoneFigures 
     machinery,
     material,
     cost: labour + machinery + material,
-    completed: output.completed ?? 0,
-    safe: output.safe ?? 0,
-    qualityAccepted: output.good ?? 0,
+    completed: total(output.map((o) => o.value)),
+    safe: total(output.filter((o) => o.safe).map((o) => o.value)),
+    qualityAccepted: total(output.filter((o) => o.good).map((o) => o.value)),
     span: period.from ? { from: period.from, to: period.to! } : span,
   }
 }
@@ -126,17 +158,23 @@ export function elapsed(span: { from: string; to: string } | undefined, today: s
   return Math.min(1, Math.max(0, gone / all))
 }
 
-function requireProject(db: DB, caller: Caller, projectId: number): ZoneRow[] {
-  if (!userProjectIds(db, caller.id).includes(projectId)) throw new Refusal('项目不存在或无权查看')
+async function requireProject(db: DB, caller: Caller, projectId: number): Promise<ZoneRow[]> {
+  if (!(await userProjectIds(db, caller.id)).includes(projectId)) throw new Refusal('项目不存在或无权查看')
   return projectZones(db, projectId)
 }
 
-export function homeProjects(db: DB, caller: Caller): ProjectChoice[] {
-  return userProjects(db, caller.id).map((p) => ({ value: p.id, text: p.name, begin_time: p.begin_time, end_time: p.plan_time }))
+export async function homeProjects(db: DB, caller: Caller): Promise<ProjectChoice[]> {
+  return (await userProjects(db, caller.id)).map((p) => ({ value: p.id, text: p.name, begin_time: p.begin_time, end_time: p.plan_time }))
 }
 
-export function projectOverview(db: DB, caller: Caller, projectId: number): OverviewFigures {
-  const zs = requireProject(db, caller, projectId).map((z) => zoneFigures(db, z, {}))
+async function figuresOfZones(db: DB, zones: ZoneRow[], period: Period): Promise<ZoneFigures[]> {
+  const out: ZoneFigures[] = []
+  for (const z of zones) out.push(await zoneFigures(db, z, period))
+  return out
+}
+
+export async function projectOverview(db: DB, caller: Caller, projectId: number): Promise<OverviewFigures> {
+  const zs = await figuresOfZones(db, await requireProject(db, caller, projectId), {})
   const sum = (f: (z: ZoneFigures) => number) => wan(zs.reduce((s, z) => s + f(z), 0))
   return {
     cost_total: sum((z) => z.budget),
@@ -147,31 +185,29 @@ export function projectOverview(db: DB, caller: Caller, projectId: number): Over
   }
 }
 
-export function costOverview(db: DB, caller: Caller, projectId: number, time?: string): CostFigure[] {
+export async function costOverview(db: DB, caller: Caller, projectId: number, time?: string): Promise<CostFigure[]> {
   const period = periodOf(time)
-  return requireProject(db, caller, projectId).map((zone) => {
-    const f = zoneFigures(db, zone, period)
-    return {
-      id: zone.id,
-      name: zone.name,
-      machinery_cost: wan(f.machinery),
-      material_cost: wan(f.material),
-      worker_cost: wan(f.labour),
-      cost_total: wan(f.budget),
-      worker_status: costStatus(f.cost, f.budget),
-      cost_percentage: percent(f.cost, f.budget),
-    }
-  })
+  const zs = await figuresOfZones(db, await requireProject(db, caller, projectId), period)
+  return zs.map((f) => ({
+    id: f.zone.id,
+    name: f.zone.name,
+    machinery_cost: wan(f.machinery),
+    material_cost: wan(f.material),
+    worker_cost: wan(f.labour),
+    cost_total: wan(f.budget),
+    worker_status: costStatus(f.cost, f.budget),
+    cost_percentage: percent(f.cost, f.budget),
+  }))
 }
 
-export function progressOverview(db: DB, caller: Caller, projectId: number, today: string, time?: string): ProgressFigure[] {
+export async function progressOverview(db: DB, caller: Caller, projectId: number, today: string, time?: string): Promise<ProgressFigure[]> {
   const period = periodOf(time)
-  return requireProject(db, caller, projectId).map((zone) => {
-    const f = zoneFigures(db, zone, period)
+  const zs = await figuresOfZones(db, await requireProject(db, caller, projectId), period)
+  return zs.map((f) => {
     const progress = Math.min(100, percent(f.completed, f.budget))
     return {
-      id: zone.id,
-      name: zone.name,
+      id: f.zone.id,
+      name: f.zone.name,
       progress_finish: progress,
       // behind when the completed share lags the share of the period gone by
       progress_status: shareStatus(progress, f.budget > 0 ? elapsed(f.span, today) * 100 : 0),
@@ -185,22 +221,23 @@ export function progressOverview(db: DB, caller: Caller, projectId: number, toda
 }
 
 /** The counters are the lengths of the caller's hub lists: first tabs of roles 1–3, their in-progress tabs, roles 4–5. */
-export function taskCounters(db: DB, caller: Caller, today: string): TaskCounters {
+export async function taskCounters(db: DB, caller: Caller, today: string): Promise<TaskCounters> {
   return {
-    Executing: managerApproval(db, caller).length + zonesToPlan(db, caller).length + monthPlanList(db, caller, today).length,
-    Implemented: managerProgress(db, caller, today).length + projectGoing(db, caller, today).length + planDayList(db, caller).length,
-    WaitCheck: checkList(db, caller, 'safety').length + checkList(db, caller, 'quality').length,
+    Executing: (await managerApproval(db, caller)).length + (await zonesToPlan(db, caller)).length + (await monthPlanList(db, caller, today)).length,
+    Implemented:
+      (await managerProgress(db, caller, today)).length + (await projectGoing(db, caller, today)).length + (await planDayList(db, caller)).length,
+    WaitCheck: (await checkList(db, caller, 'safety')).length + (await checkList(db, caller, 'quality')).length,
   }
 }
 
 /** The first-tab entries of every role the caller holds, as tasks. */
-export function pendingTasks(db: DB, caller: Caller, today: string): PendingTask[] {
+export async function pendingTasks(db: DB, caller: Caller, today: string): Promise<PendingTask[]> {
   const tasks: Omit<PendingTask, 'id'>[] = []
-  for (const e of managerApproval(db, caller))
+  for (const e of await managerApproval(db, caller))
     tasks.push({ project_name: e.name, task_name: `审批${e.partName}${e.time}${e.type === 1 ? '年' : '月'}计划`, start_time: e.planStartTime, end_time: e.planEndTime })
-  for (const e of zonesToPlan(db, caller))
+  for (const e of await zonesToPlan(db, caller))
     tasks.push({ project_name: e.name, task_name: `制定${e.partName}年月计划`, start_time: e.planStartTime, end_time: e.planEndTime })
-  for (const e of monthPlanList(db, caller, today)) {
+  for (const e of await monthPlanList(db, caller, today)) {
     const y = Number(e.plan_start_year)
     const m = Number(e.plan_start_month)
     tasks.push({ project_name: e.name, task_name: `制定${e.area_name}${m}月周计划和日计划`, start_time: monthStart(y, m), end_time: monthEnd(y, m) })
@@ -209,7 +246,7 @@ export function pendingTasks(db: DB, caller: Caller, today: string): PendingTask
     ['safety', '安全验收'],
     ['quality', '质量验收'],
   ] as const)
-    for (const e of checkList(db, caller, kind))
+    for (const e of await checkList(db, caller, kind))
       tasks.push({ project_name: e.projectName, task_name: `${label}：${e.areaName}${e.subItemName}`, start_time: e.time, end_time: e.time })
   return tasks.map((t, i) => ({ id: i + 1, ...t }))
 }

@@ -9,7 +9,10 @@
 // 3 first:       the caller's month assignments (month plan submitted or approved, not ended)
 // 3 in progress: the caller's submitted day plans whose work is not accepted yet
 // 4, 5 first:    open safety / quality checks of the projects the caller inspects
+import type { ExpressionBuilder } from 'kysely'
 import type { DB } from '../db/connection.ts'
+import { prepared } from '../db/prepared.ts'
+import type { Database } from '../db/schema.ts'
 import type { Caller } from '../auth.ts'
 import type {
   ApprovalEntry,
@@ -43,16 +46,50 @@ interface PlanJoin {
   manager_name: string
 }
 
-const PLAN_JOIN = `SELECT p.id AS plan_id, p.kind, p.year, p.month, p.start_date, p.end_date, p.status, p.description,
-    z.id AS zone_id, z.name AS zone_name, pr.id AS project_id, pr.name AS project_name, pr.code AS project_code,
-    COALESCE(u.user_name, '') AS manager_name
-  FROM plans p JOIN zones z ON z.id = p.zone_id JOIN projects pr ON pr.id = z.project_id
-  LEFT JOIN users u ON u.id = pr.project_uid`
+/** Plans with their zone, project and project manager, in hub order. */
+function planJoin(db: DB) {
+  return db
+    .selectFrom('plans as p')
+    .innerJoin('zones as z', 'z.id', 'p.zone_id')
+    .innerJoin('projects as pr', 'pr.id', 'z.project_id')
+    .leftJoin('users as u', 'u.id', 'pr.project_uid')
+    .select((eb) => [
+      'p.id as plan_id',
+      'p.kind',
+      'p.year',
+      'p.month',
+      'p.start_date',
+      'p.end_date',
+      'p.status',
+      'p.description',
+      'z.id as zone_id',
+      'z.name as zone_name',
+      'pr.id as project_id',
+      'pr.name as project_name',
+      'pr.code as project_code',
+      eb.fn.coalesce('u.user_name', eb.val('')).as('manager_name'),
+    ])
+    .orderBy('pr.id')
+    .orderBy('z.position')
+    .orderBy('z.id')
+    .orderBy('p.year')
+    .orderBy('p.month')
+    .orderBy('p.id')
+}
 
-const APPROVES = `(pr.project_uid = @me OR EXISTS (SELECT 1 FROM project_members m
-    WHERE m.project_id = pr.id AND m.user_id = @me AND m.role = '1'))`
-
-const ORDER = 'ORDER BY pr.id, z.position, z.id, p.year, p.month, p.id'
+/** The caller approves the plan's project: its project manager, or a member named approver. */
+const approves = (me: number) => (eb: ExpressionBuilder<Database & { pr: Database['projects'] }, 'pr'>) =>
+  eb.or([
+    eb('pr.project_uid', '=', me),
+    eb.exists(
+      eb
+        .selectFrom('project_members as m')
+        .select('m.user_id')
+        .whereRef('m.project_id', '=', 'pr.id')
+        .where('m.user_id', '=', me)
+        .where('m.role', '=', '1'),
+    ),
+  ])
 
 /** 1 for an annual plan, 2 for a monthly plan. */
 const typeOf = (k: PlanKind) => (k === 'year' ? 1 : 2)
@@ -73,42 +110,38 @@ function planBase(r: PlanJoin) {
   }
 }
 
-export function managerApproval(db: DB, c: Caller): ApprovalEntry[] {
+const submittedToApprove = prepared((db, me: number) => planJoin(db).where('p.status', '=', 'submitted').where(approves(me)))
+const approvedGoing = prepared((db, me: number, today: string) =>
+  planJoin(db).where('p.status', '=', 'approved').where('p.end_date', '>=', today).where(approves(me)),
+)
+const plannedGoing = prepared((db, me: number, today: string) =>
+  planJoin(db).where('p.status', 'in', ['submitted', 'approved']).where('p.end_date', '>=', today).where('z.production_uid', '=', me),
+)
+
+export async function managerApproval(db: DB, c: Caller): Promise<ApprovalEntry[]> {
   if (!has(c, '1')) return []
-  const rows = db.prepare(`${PLAN_JOIN} WHERE p.status = 'submitted' AND ${APPROVES} ${ORDER}`).all({ me: c.id }) as PlanJoin[]
-  return rows.map((r) => ({ ...planBase(r), no: r.project_code }))
+  return (await submittedToApprove(db, c.id)).map((r) => ({ ...planBase(r), no: r.project_code }))
 }
 
-export function managerProgress(db: DB, c: Caller, today: string): ProgressEntry[] {
+export async function managerProgress(db: DB, c: Caller, today: string): Promise<ProgressEntry[]> {
   if (!has(c, '1')) return []
-  const rows = db
-    .prepare(`${PLAN_JOIN} WHERE p.status = 'approved' AND p.end_date >= @today AND ${APPROVES} ${ORDER}`)
-    .all({ me: c.id, today }) as PlanJoin[]
-  return rows.map((r) => ({ ...planBase(r), manager: r.manager_name }))
+  return (await approvedGoing(db, c.id, today)).map((r) => ({ ...planBase(r), manager: r.manager_name }))
 }
 
-export function projectGoing(db: DB, c: Caller, today: string): ProgressEntry[] {
+export async function projectGoing(db: DB, c: Caller, today: string): Promise<ProgressEntry[]> {
   if (!has(c, '2')) return []
-  const rows = db
-    .prepare(
-      `${PLAN_JOIN} WHERE p.status IN ('submitted', 'approved') AND p.end_date >= @today AND z.production_uid = @me ${ORDER}`,
-    )
-    .all({ me: c.id, today }) as PlanJoin[]
-  return rows.map((r) => ({ ...planBase(r), user: r.manager_name }))
+  return (await plannedGoing(db, c.id, today)).map((r) => ({ ...planBase(r), user: r.manager_name }))
 }
 
 /** Whether a zone still has a year, or a month of an approved year, without a submitted or approved plan. */
-export function zoneHasWorkToPlan(db: DB, zoneId: number, begin: string, end: string): boolean {
-  const held = db
-    .prepare("SELECT kind, year, month FROM plans WHERE zone_id = ? AND status IN ('submitted', 'approved')")
-    .all(zoneId) as { kind: PlanKind; year: number; month: number }[]
-  const approvedYears = new Set(
-    (
-      db.prepare("SELECT year FROM plans WHERE zone_id = ? AND kind = 'year' AND status = 'approved'").all(zoneId) as {
-        year: number
-      }[]
-    ).map((r) => r.year),
-  )
+export async function zoneHasWorkToPlan(db: DB, zoneId: number, begin: string, end: string): Promise<boolean> {
+  const held = await db
+    .selectFrom('plans')
+    .select(['kind', 'year', 'month', 'status'])
+    .where('zone_id', '=', zoneId)
+    .where('status', 'in', ['submitted', 'approved'])
+    .execute()
+  const approvedYears = new Set(held.filter((h) => h.kind === 'year' && h.status === 'approved').map((h) => h.year))
   const key = (k: string, y: number, m: number) => `${k}:${y}:${m}`
   const done = new Set(held.map((h) => key(h.kind, h.year, h.month)))
   const b = parseYmd(begin)
@@ -124,121 +157,159 @@ export function zoneHasWorkToPlan(db: DB, zoneId: number, begin: string, end: st
   return false
 }
 
-export function zonesToPlan(db: DB, c: Caller): ZonePlanEntry[] {
+export async function zonesToPlan(db: DB, c: Caller): Promise<ZonePlanEntry[]> {
   if (!has(c, '2')) return []
-  const rows = db
-    .prepare(
-      `SELECT z.id AS zone_id, z.name AS zone_name, pr.id AS project_id, pr.name AS project_name, pr.code,
-         pr.begin_time, pr.plan_time, COALESCE(u.user_name, '') AS manager_name
-       FROM zones z JOIN projects pr ON pr.id = z.project_id LEFT JOIN users u ON u.id = pr.project_uid
-       WHERE z.production_uid = ? ORDER BY pr.id, z.position, z.id`,
-    )
-    .all(c.id) as {
-    zone_id: number
-    zone_name: string
-    project_id: number
-    project_name: string
-    code: string
-    begin_time: string
-    plan_time: string
-    manager_name: string
-  }[]
-  return rows
-    .filter((r) => zoneHasWorkToPlan(db, r.zone_id, r.begin_time, r.plan_time))
-    .map((r) => ({
+  const rows = await db
+    .selectFrom('zones as z')
+    .innerJoin('projects as pr', 'pr.id', 'z.project_id')
+    .leftJoin('users as u', 'u.id', 'pr.project_uid')
+    .select((eb) => [
+      'z.id as zone_id',
+      'z.name as zone_name',
+      'pr.id as project_id',
+      'pr.name as project_name',
+      'pr.code',
+      'pr.begin_time',
+      'pr.plan_time',
+      eb.fn.coalesce('u.user_name', eb.val('')).as('manager_name'),
+    ])
+    .where('z.production_uid', '=', c.id)
+    .orderBy('pr.id')
+    .orderBy('z.position')
+    .orderBy('z.id')
+    .execute()
+  const out: ZonePlanEntry[] = []
+  for (const r of rows) {
+    if (!(await zoneHasWorkToPlan(db, r.zone_id, r.begin_time, r.plan_time))) continue
+    out.push({
       partName: r.zone_name,
       name: r.project_name,
       planStartTime: r.begin_time,
       planEndTime: r.plan_time,
-      value: grossValue(zoneNodes(db, r.zone_id)),
+      value: grossValue(await zoneNodes(db, r.zone_id)),
       pid: r.project_id,
       areaID: r.zone_id,
       user: r.manager_name,
       no: r.code,
-    }))
+    })
+  }
+  return out
 }
 
 /** Month assignments of the site engineer; creates the month's weeks so `week_id` is stable. */
-export function monthPlanList(db: DB, c: Caller, today: string): MonthAssignmentEntry[] {
+export async function monthPlanList(db: DB, c: Caller, today: string): Promise<MonthAssignmentEntry[]> {
   if (!has(c, '3')) return []
-  const rows = db
-    .prepare(
-      `SELECT a.id AS assignment_id, a.value, p.id AS plan_id, p.parent_id AS year_id, p.year, p.month, p.status,
-         z.id AS zone_id, z.name AS zone_name, z.production_uid, pr.id AS project_id, pr.name AS project_name,
-         pr.code, pr.begin_time, pr.plan_time, COALESCE(u.user_name, '') AS manager_name
-       FROM month_assignments a JOIN plans p ON p.id = a.plan_id JOIN zones z ON z.id = p.zone_id
-       JOIN projects pr ON pr.id = z.project_id LEFT JOIN users u ON u.id = pr.project_uid
-       WHERE a.engineer_id = ? AND p.status IN ('submitted', 'approved') AND p.end_date >= ?
-       ORDER BY p.year, p.month, pr.id, z.position, z.id`,
-    )
-    .all(c.id, today) as {
-    assignment_id: number
-    value: number
-    plan_id: number
-    year_id: number
-    year: number
-    month: number
-    status: PlanStatus
-    zone_id: number
-    zone_name: string
-    production_uid: number
-    project_id: number
-    project_name: string
-    code: string
-    begin_time: string
-    plan_time: string
-    manager_name: string
-  }[]
-  return rows.map((r) => ({
-    plan_start_year: r.year,
-    plan_start_month: r.month,
-    area_name: r.zone_name,
-    name: r.project_name,
-    project_code: r.code,
-    project_manager_name: r.manager_name,
-    project_start: r.begin_time,
-    project_end: r.plan_time,
-    plan_value: r.value,
-    project_id: r.project_id,
-    area_id: r.zone_id,
-    // the month plan the assignment belongs to (also month_id)
-    plan_id: r.plan_id,
-    week_id: weekFor(db, r.assignment_id, today)?.id ?? 0,
-    production_manager: r.production_uid,
-    year_id: r.year_id,
-    month_id: r.plan_id,
-    assignment_id: r.assignment_id,
-    status: r.status,
-  }))
+  const rows = await db
+    .selectFrom('month_assignments as a')
+    .innerJoin('plans as p', 'p.id', 'a.plan_id')
+    .innerJoin('zones as z', 'z.id', 'p.zone_id')
+    .innerJoin('projects as pr', 'pr.id', 'z.project_id')
+    .leftJoin('users as u', 'u.id', 'pr.project_uid')
+    .select((eb) => [
+      'a.id as assignment_id',
+      'a.value',
+      'p.id as plan_id',
+      'p.parent_id as year_id',
+      'p.year',
+      'p.month',
+      'p.status',
+      'z.id as zone_id',
+      'z.name as zone_name',
+      'z.production_uid',
+      'pr.id as project_id',
+      'pr.name as project_name',
+      'pr.code',
+      'pr.begin_time',
+      'pr.plan_time',
+      eb.fn.coalesce('u.user_name', eb.val('')).as('manager_name'),
+    ])
+    .where('a.engineer_id', '=', c.id)
+    .where('p.status', 'in', ['submitted', 'approved'])
+    .where('p.end_date', '>=', today)
+    .orderBy('p.year')
+    .orderBy('p.month')
+    .orderBy('pr.id')
+    .orderBy('z.position')
+    .orderBy('z.id')
+    .execute()
+  const out: MonthAssignmentEntry[] = []
+  for (const r of rows) {
+    out.push({
+      plan_start_year: r.year,
+      plan_start_month: r.month,
+      area_name: r.zone_name,
+      name: r.project_name,
+      project_code: r.code,
+      project_manager_name: r.manager_name,
+      project_start: r.begin_time,
+      project_end: r.plan_time,
+      plan_value: r.value,
+      project_id: r.project_id,
+      area_id: r.zone_id,
+      // the month plan the assignment belongs to (also month_id)
+      plan_id: r.plan_id,
+      week_id: (await weekFor(db, r.assignment_id, today))?.id ?? 0,
+      production_manager: r.production_uid,
+      year_id: r.year_id ?? 0,
+      month_id: r.plan_id,
+      assignment_id: r.assignment_id,
+      status: r.status,
+    })
+  }
+  return out
 }
 
-export function planDayList(db: DB, c: Caller): DayListEntry[] {
-  if (!has(c, '3')) return []
-  const rows = db
-    .prepare(
-      `SELECT d.id, d.week_id, d.date, d.const_workload, d.sub_item_id, n.name AS sub_name, r.status AS report_status,
-         r.id AS report_id, pr.name AS project_name, z.name AS zone_name
-       FROM day_plans d JOIN day_reports r ON r.day_plan_id = d.id
-       JOIN weeks w ON w.id = d.week_id JOIN month_assignments a ON a.id = w.assignment_id
-       JOIN plans p ON p.id = a.plan_id JOIN zones z ON z.id = p.zone_id JOIN projects pr ON pr.id = z.project_id
-       LEFT JOIN wbs_nodes n ON n.id = d.sub_item_id
-       WHERE d.engineer_id = ? AND d.status = 'submitted' AND (r.status = 'open'
-         OR EXISTS (SELECT 1 FROM safety_checks s WHERE s.report_id = r.id AND s.round = r.round AND s.status = 'open')
-         OR EXISTS (SELECT 1 FROM quality_checks q WHERE q.report_id = r.id AND q.round = r.round AND q.status = 'open'))
-       ORDER BY d.date, d.id`,
+/** Both check tables share the columns these queries read; the builder is typed on one of them. */
+type CheckTable = 'safety_checks'
+const checkTable = (kind: 'safety' | 'quality') => (kind === 'safety' ? 'safety_checks' : 'quality_checks') as CheckTable
+
+/** The check of the report's current round is still open. */
+function openCheck(kind: 'safety' | 'quality') {
+  return (eb: ExpressionBuilder<Database & { r: Database['day_reports'] }, 'r'>) =>
+    eb.exists(
+      eb
+        .selectFrom(`${checkTable(kind)} as k`)
+        .select('k.id')
+        .whereRef('k.report_id', '=', 'r.id')
+        .whereRef('k.round', '=', 'r.round')
+        .where('k.status', '=', 'open'),
     )
-    .all(c.id) as {
-    id: number
-    week_id: number
-    date: string
-    const_workload: number
-    sub_item_id: number | null
-    sub_name: string | null
-    report_status: 'open' | 'submitted'
-    report_id: number
-    project_name: string
-    zone_name: string
-  }[]
+}
+
+/** Day plans joined up to their project. */
+function dayJoin(db: DB) {
+  return db
+    .selectFrom('day_plans as d')
+    .innerJoin('weeks as w', 'w.id', 'd.week_id')
+    .innerJoin('month_assignments as a', 'a.id', 'w.assignment_id')
+    .innerJoin('plans as p', 'p.id', 'a.plan_id')
+    .innerJoin('zones as z', 'z.id', 'p.zone_id')
+    .innerJoin('projects as pr', 'pr.id', 'z.project_id')
+}
+
+export async function planDayList(db: DB, c: Caller): Promise<DayListEntry[]> {
+  if (!has(c, '3')) return []
+  const rows = await dayJoin(db)
+    .innerJoin('day_reports as r', 'r.day_plan_id', 'd.id')
+    .leftJoin('wbs_nodes as n', 'n.id', 'd.sub_item_id')
+    .select([
+      'd.id',
+      'd.week_id',
+      'd.date',
+      'd.const_workload',
+      'd.sub_item_id',
+      'n.name as sub_name',
+      'r.status as report_status',
+      'r.id as report_id',
+      'pr.name as project_name',
+      'z.name as zone_name',
+    ])
+    .where('d.engineer_id', '=', c.id)
+    .where('d.status', '=', 'submitted')
+    .where((eb) => eb.or([eb('r.status', '=', 'open'), openCheck('safety')(eb), openCheck('quality')(eb)]))
+    .orderBy('d.date')
+    .orderBy('d.id')
+    .execute()
   return rows.map((r) => ({
     id: r.id,
     name: r.sub_name ?? '',
@@ -255,43 +326,49 @@ export function planDayList(db: DB, c: Caller): DayListEntry[] {
 }
 
 /** Open checks of the kind in the projects where the caller is that inspector. */
-export function checkList(db: DB, c: Caller, kind: 'safety' | 'quality'): CheckEntry[] {
+export async function checkList(db: DB, c: Caller, kind: 'safety' | 'quality'): Promise<CheckEntry[]> {
   const role = kind === 'safety' ? '4' : '5'
   if (!has(c, role)) return []
-  const table = kind === 'safety' ? 'safety_checks' : 'quality_checks'
-  const rows = db
-    .prepare(
-      `SELECT k.id AS check_id, d.id AS day_id, d.date, d.const_workload, d.sub_item_id, w.start_date, w.end_date,
-         COALESCE(t.group_name, '') AS team, COALESCE(u.user_name, '') AS worker,
-         z.id AS zone_id, z.name AS zone_name, pr.id AS project_id, pr.name AS project_name, pr.code
-       FROM ${table} k JOIN day_reports r ON r.id = k.report_id AND k.round = r.round
-       JOIN day_plans d ON d.id = r.day_plan_id JOIN weeks w ON w.id = d.week_id
-       JOIN month_assignments a ON a.id = w.assignment_id JOIN plans p ON p.id = a.plan_id
-       JOIN zones z ON z.id = p.zone_id JOIN projects pr ON pr.id = z.project_id
-       LEFT JOIN work_teams t ON t.id = d.group_id LEFT JOIN users u ON u.id = d.engineer_id
-       WHERE k.status = 'open' AND r.status = 'submitted' AND EXISTS (SELECT 1 FROM project_members m
-         WHERE m.project_id = pr.id AND m.user_id = ? AND m.role = ?)
-       ORDER BY d.date, d.id`,
+  const rows = await dayJoin(db)
+    .innerJoin('day_reports as r', 'r.day_plan_id', 'd.id')
+    .innerJoin(`${checkTable(kind)} as k`, (join) => join.onRef('k.report_id', '=', 'r.id').onRef('k.round', '=', 'r.round'))
+    .leftJoin('work_teams as t', 't.id', 'd.group_id')
+    .leftJoin('users as u', 'u.id', 'd.engineer_id')
+    .select((eb) => [
+      'k.id as check_id',
+      'd.id as day_id',
+      'd.date',
+      'd.const_workload',
+      'd.sub_item_id',
+      'w.start_date',
+      'w.end_date',
+      eb.fn.coalesce('t.group_name', eb.val('')).as('team'),
+      eb.fn.coalesce('u.user_name', eb.val('')).as('worker'),
+      'z.id as zone_id',
+      'z.name as zone_name',
+      'pr.id as project_id',
+      'pr.name as project_name',
+      'pr.code',
+    ])
+    .where('k.status', '=', 'open')
+    .where('r.status', '=', 'submitted')
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('project_members as m')
+          .select('m.user_id')
+          .whereRef('m.project_id', '=', 'pr.id')
+          .where('m.user_id', '=', c.id)
+          .where('m.role', '=', role),
+      ),
     )
-    .all(c.id, role) as {
-    check_id: number
-    day_id: number
-    date: string
-    const_workload: number
-    sub_item_id: number | null
-    start_date: string
-    end_date: string
-    team: string
-    worker: string
-    zone_id: number
-    zone_name: string
-    project_id: number
-    project_name: string
-    code: string
-  }[]
-  return rows.map((r) => {
-    const [partName = '', sectionName = '', departmentName = '', subItemName = ''] = r.sub_item_id ? nodePath(db, r.sub_item_id) : []
-    return {
+    .orderBy('d.date')
+    .orderBy('d.id')
+    .execute()
+  const out: CheckEntry[] = []
+  for (const r of rows) {
+    const [partName = '', sectionName = '', departmentName = '', subItemName = ''] = r.sub_item_id ? await nodePath(db, r.sub_item_id) : []
+    out.push({
       areaName: r.zone_name,
       partName,
       sectionName,
@@ -308,6 +385,7 @@ export function checkList(db: DB, c: Caller, kind: 'safety' | 'quality'): CheckE
       areaID: r.zone_id,
       week: weekLabel({ start: r.start_date, end: r.end_date }),
       checkID: r.check_id,
-    }
-  })
+    })
+  }
+  return out
 }

@@ -3,13 +3,13 @@
 // A year is open to month planning once its annual plan is approved. Its months are the calendar
 // months that overlap the project's period. A month is submitted by its description, and only
 // when every part of it has a site engineer (see assignments.ts).
-import type { DB } from '../db/connection.ts'
+import { writing, type DB } from '../db/connection.ts'
 import type { Caller } from '../auth.ts'
 import type { MonthListData, MonthPeriod, PlanTreeData, YearOfMonths } from '../../../contract/index.ts'
 import { Refusal } from '../envelope.ts'
 import { monthEnd, monthStart } from './dates.ts'
-import { ensurePlan, findPlan, getPlan, planItems, remainingFor, remainingOf, requirePlan, submitPlan, zonePlans, type PlanRow } from './plans.ts'
-import { type ProjectRow, type ZoneRow } from './projects.ts'
+import { findPlan, planItems, remainingFor, remainingOf, requireLockedPlan, requirePlan, submitPlan, zonePlans, type PlanRow } from './plans.ts'
+import { getZone, type ProjectRow, type ZoneRow } from './projects.ts'
 import { plannerZone } from './annual.ts'
 import { assertEditable, savePlanTree, volumesOfTree } from './planSave.ts'
 import { grossValue, procedures, zoneNodes } from './wbs.ts'
@@ -18,36 +18,36 @@ export const MSG_UNASSIGNED = '还有分项未指定施工员'
 export { plannerZone }
 
 /** A month plan of the zone, or a refusal. */
-export function requireMonthOf(db: DB, zone: ZoneRow, planId: number): PlanRow {
-  const plan = requirePlan(db, planId, 'month')
+export async function requireMonthOf(db: DB, zone: ZoneRow, planId: number): Promise<PlanRow> {
+  const plan = await requirePlan(db, planId, 'month')
   if (plan.zone_id !== zone.id) throw new Refusal('计划不存在')
   return plan
 }
 
 /** A month plan named by its id alone, for its zone's production manager only. */
-export function plannerMonth(db: DB, caller: Caller, planId: number): { project: ProjectRow; plan: PlanRow } {
-  const plan = requirePlan(db, planId, 'month')
-  const zone = db.prepare('SELECT project_id FROM zones WHERE id = ?').get(plan.zone_id) as { project_id: number }
-  const { project } = plannerZone(db, caller, zone.project_id, plan.zone_id)
+export async function plannerMonth(db: DB, caller: Caller, planId: number): Promise<{ project: ProjectRow; plan: PlanRow }> {
+  const plan = await requirePlan(db, planId, 'month')
+  const zone = (await getZone(db, plan.zone_id))!
+  const { project } = await plannerZone(db, caller, zone.project_id, plan.zone_id)
   return { project, plan }
 }
 
 /** An approved annual plan of the zone, or a refusal. */
-function requireApprovedYear(db: DB, zone: ZoneRow, yearId: number): PlanRow {
-  const year = requirePlan(db, yearId, 'year')
+async function requireApprovedYear(db: DB, zone: ZoneRow, yearId: number): Promise<PlanRow> {
+  const year = await requirePlan(db, yearId, 'year')
   if (year.zone_id !== zone.id) throw new Refusal('计划不存在')
   if (year.status !== 'approved') throw new Refusal('年计划尚未审批通过')
   return year
 }
 
 /** Calendar months of the year that overlap the project's period. */
-function monthsOf(db: DB, zone: ZoneRow, project: ProjectRow, year: number): MonthPeriod[] {
+function monthsOf(zonePlansOfYear: PlanRow[], project: ProjectRow, year: number): MonthPeriod[] {
   const out: MonthPeriod[] = []
   for (let m = 1; m <= 12; m++) {
     const start = monthStart(year, m)
     const end = monthEnd(year, m)
     if (end < project.begin_time.slice(0, 10) || start > project.plan_time.slice(0, 10)) continue
-    const plan = findPlan(db, zone.id, 'month', year, m)
+    const plan = zonePlansOfYear.find((p) => p.month === m)
     // highlighted: the month went to the project manager (waiting or passed)
     const flag = plan !== undefined && (plan.status === 'submitted' || plan.status === 'approved')
     out.push({ month: m, start, end, monthID: plan?.id ?? 0, flag })
@@ -56,12 +56,12 @@ function monthsOf(db: DB, zone: ZoneRow, project: ProjectRow, year: number): Mon
 }
 
 /** A month's tree: quantities still to plan against the year plan, and what the month holds. */
-export function monthFigures(db: DB, zone: ZoneRow, year: number, month: number): PlanTreeData {
-  const rows = zoneNodes(db, zone.id)
-  const plan = findPlan(db, zone.id, 'month', year, month)
-  const remaining = remainingFor(db, zone.id, 'month', year, plan?.id)
+export async function monthFigures(db: DB, zone: ZoneRow, year: number, month: number): Promise<PlanTreeData> {
+  const rows = await zoneNodes(db, zone.id)
+  const plan = await findPlan(db, zone.id, 'month', year, month)
+  const remaining = await remainingFor(db, zone.id, 'month', year, plan?.id)
   return {
-    procedures: procedures(rows, remainingOf(remaining), plan ? planItems(db, plan.id) : new Map()),
+    procedures: procedures(rows, remainingOf(remaining), plan ? await planItems(db, plan.id) : new Map()),
     planValue: plan?.value ?? 0,
     grossValue: grossValue(rows),
   }
@@ -71,22 +71,23 @@ export function monthFigures(db: DB, zone: ZoneRow, year: number, month: number)
  * The years whose annual plan is approved, with their months. The tree is that of the month the
  * screen preselects: the first month of the first year that has a plan, else that year's first month.
  */
-export function monthList(db: DB, zone: ZoneRow, project: ProjectRow): MonthListData {
-  const years = zonePlans(db, zone.id, 'year').filter((p) => p.status === 'approved')
+export async function monthList(db: DB, zone: ZoneRow, project: ProjectRow): Promise<MonthListData> {
+  const plans = await zonePlans(db, zone.id)
+  const years = plans.filter((p) => p.kind === 'year' && p.status === 'approved')
   const timeList: YearOfMonths[] = years
-    .map((y) => ({ id: y.id, year: y.year, month: monthsOf(db, zone, project, y.year) }))
+    .map((y) => ({ id: y.id, year: y.year, month: monthsOf(plans.filter((p) => p.kind === 'month' && p.year === y.year), project, y.year) }))
     .filter((y) => y.month.length > 0)
   if (timeList.length === 0) {
-    return { timeList: [], procedures: [], planValue: 0, grossValue: grossValue(zoneNodes(db, zone.id)) }
+    return { timeList: [], procedures: [], planValue: 0, grossValue: grossValue(await zoneNodes(db, zone.id)) }
   }
   const first = timeList[0]
   const shown = first.month.find((m) => m.monthID) ?? first.month[0]
-  return { timeList, ...monthFigures(db, zone, Number(first.year), shown.month) }
+  return { timeList, ...(await monthFigures(db, zone, Number(first.year), shown.month)) }
 }
 
 /** getMonthNo: the figures of one month of an approved year. */
-export function monthNo(db: DB, zone: ZoneRow, yearId: number, month: number): PlanTreeData {
-  const year = requireApprovedYear(db, zone, yearId)
+export async function monthNo(db: DB, zone: ZoneRow, yearId: number, month: number): Promise<PlanTreeData> {
+  const year = await requireApprovedYear(db, zone, yearId)
   if (month < 1 || month > 12) throw new Refusal('月份有误')
   return monthFigures(db, zone, year.year, month)
 }
@@ -96,33 +97,39 @@ export function monthNo(db: DB, zone: ZoneRow, yearId: number, month: number): P
  * in the year of the annual plan `yearId`. A save without quantities of a month that has no plan
  * yet creates none and answers 0.
  */
-export function saveMonth(db: DB, zone: ZoneRow, yearId: number, planStartTime: string, plans: unknown, by: number): number {
-  const year = requireApprovedYear(db, zone, yearId)
+export async function saveMonth(db: DB, zone: ZoneRow, yearId: number, planStartTime: string, plans: unknown, by: number): Promise<number> {
+  const year = await requireApprovedYear(db, zone, yearId)
   const m = /^(\d{4})-(\d{2})-\d{2}$/.exec(planStartTime)
   const month = m ? Number(m[2]) : 0
   if (!m || Number(m[1]) !== year.year || month < 1 || month > 12) throw new Refusal('计划月份不在该年计划内')
-  const existing = findPlan(db, zone.id, 'month', year.year, month)
+  const existing = await findPlan(db, zone.id, 'month', year.year, month)
   if (!existing) {
     if (volumesOfTree(plans).size === 0) return 0
   } else {
     assertEditable(existing)
   }
-  return db.transaction(() => {
-    const plan = existing ?? ensurePlan(db, { zoneId: zone.id, kind: 'month', year: year.year, month, createdBy: by })
-    return savePlanTree(db, plan, plans).id
-  })()
+  return (await savePlanTree(db, { zoneId: zone.id, kind: 'month', year: year.year, month, parentId: year.id, createdBy: by }, plans)).id
 }
 
 /**
  * Submits a month with its description. A repeated submission changes nothing and answers as the
  * first did, so a second tap can never make a second change.
  */
-export function submitMonth(db: DB, caller: Caller, monthId: number, description: string, unassigned: (plan: PlanRow) => number): PlanRow {
-  const { plan } = plannerMonth(db, caller, monthId)
-  if (plan.status === 'submitted') return plan
-  if (plan.status === 'approved') throw new Refusal('计划已审批，不能修改')
-  if (plan.value <= 0) throw new Refusal('请填写计划工程量')
-  if (unassigned(plan) > 0) throw new Refusal(MSG_UNASSIGNED)
-  submitPlan(db, plan.id, description)
-  return getPlan(db, plan.id)!
+export async function submitMonth(
+  db: DB,
+  caller: Caller,
+  monthId: number,
+  description: string,
+  unassigned: (db: DB, plan: PlanRow) => Promise<number>,
+): Promise<PlanRow> {
+  const found = await plannerMonth(db, caller, monthId)
+  return writing(db, async (trx) => {
+    // locked: no engineer row changes while the month is checked and submitted
+    const plan = await requireLockedPlan(trx, found.plan.id)
+    if (plan.status === 'submitted') return plan
+    if (plan.status === 'approved') throw new Refusal('计划已审批，不能修改')
+    if (plan.value <= 0) throw new Refusal('请填写计划工程量')
+    if ((await unassigned(trx, plan)) > 0) throw new Refusal(MSG_UNASSIGNED)
+    return submitPlan(trx, plan.id, description)
+  })
 }

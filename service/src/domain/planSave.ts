@@ -4,10 +4,10 @@
 // The planned value of an item is worked out here from the node's unit price, never taken from
 // the request, so a client that sends a wrong or missing `value` cannot skew the plan's total.
 // An empty `plans` list changes no figures; a submitted or approved plan refuses any save.
-import type { DB } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
-import { isEditable, savePlanItems, type ItemFigure, type PlanRow } from './plans.ts'
-import { round2, zoneNodes } from './wbs.ts'
+import { writing, type DB } from '../db/connection.ts'
+import { ensurePlan, isEditable, replaceItems, type ItemFigure, type PlanPeriod, type PlanRow } from './plans.ts'
+import { round2, zoneNodes, type NodeRow } from './wbs.ts'
 
 export const MSG_BAD_VOLUME = '计划工程量必须是不小于0的数字'
 export const MSG_SUBMITTED = '计划已提交，不能修改'
@@ -50,21 +50,26 @@ export function volumesOfTree(plans: unknown): Map<number, number> {
   return out
 }
 
-/** Items of the tree for a zone, valued at the nodes' unit prices. */
-export function itemsOfTree(db: DB, zoneId: number, plans: unknown): ItemFigure[] {
+/** Items of the tree, valued at the unit prices of the zone's nodes. */
+export function itemsOfTree(nodes: NodeRow[], plans: unknown): ItemFigure[] {
   const volumes = volumesOfTree(plans)
-  const price = new Map(zoneNodes(db, zoneId).map((n) => [n.id, n.unit_price]))
+  const price = new Map(nodes.map((n) => [n.id, n.unit_price]))
   return [...volumes].map(([nodeId, volume]) => ({ nodeId, volume, value: round2(volume * (price.get(nodeId) ?? 0)) }))
 }
 
 /**
- * Saves the outgoing tree into the plan. Validates the whole tree first, even when the plan
- * would refuse anyway, so a bad quantity is always named. A tree that carries no quantity at
- * all (an empty list) leaves the stored figures as they are; a tree of zeros clears them.
+ * Saves the outgoing tree into the plan of the period, creating it as a draft when missing: one
+ * transaction holding the plan's lock, so a refused save leaves no empty draft behind and two saves
+ * at once leave one of the two bodies whole. The whole tree is validated first, even when the plan
+ * would refuse anyway, so a bad quantity is always named. A tree that carries no quantity at all
+ * leaves the stored figures as they are; a tree of zeros clears them.
  */
-export function savePlanTree(db: DB, plan: PlanRow, plans: unknown): PlanRow {
-  const items = itemsOfTree(db, plan.zone_id, plans)
-  assertEditable(plan)
-  if (items.length === 0) return plan
-  return savePlanItems(db, plan.id, items)
+export async function savePlanTree(db: DB, period: PlanPeriod, plans: unknown): Promise<PlanRow> {
+  const nodes = await zoneNodes(db, period.zoneId)
+  const items = itemsOfTree(nodes, plans)
+  return writing(db, async (trx) => {
+    const plan = await ensurePlan(trx, period)
+    assertEditable(plan)
+    return replaceItems(trx, plan, items, nodes)
+  })
 }

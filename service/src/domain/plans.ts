@@ -3,9 +3,10 @@
 //
 // Lifecycle: draft → submitted → approved, or submitted → rejected → (saved again) draft.
 // A save never touches a submitted or approved plan; a save with no items changes no figures.
-import type { DB } from '../db/connection.ts'
+import { writing, type DB, type Tx } from '../db/connection.ts'
+import { prepared } from '../db/prepared.ts'
 import { Refusal } from '../envelope.ts'
-import { monthEnd, monthStart } from './dates.ts'
+import { monthEnd, monthStart, nowStamp } from './dates.ts'
 import { isQuantityNode, round2, zoneNodes, type NodeRow, type PlannedFigure } from './wbs.ts'
 
 export type PlanKind = 'year' | 'month'
@@ -32,31 +33,71 @@ export interface PlanRow {
   decided_at: string | null
 }
 
-const COLUMNS = `id, zone_id, kind, year, month, parent_id, start_date, end_date, status, value, description,
-  rejection, created_by, submitted_at, decided_by, decided_at`
+const COLUMNS = [
+  'id',
+  'zone_id',
+  'kind',
+  'year',
+  'month',
+  'parent_id',
+  'start_date',
+  'end_date',
+  'status',
+  'value',
+  'description',
+  'rejection',
+  'created_by',
+  'submitted_at',
+  'decided_by',
+  'decided_at',
+] as const
 
-export function getPlan(db: DB, id: number): PlanRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM plans WHERE id = ?`).get(id) as PlanRow | undefined
+const planById = prepared((db, id: number) => db.selectFrom('plans').select(COLUMNS).where('id', '=', id))
+const planOfPeriod = prepared((db, zoneId: number, kind: PlanKind, year: number, month: number) =>
+  db.selectFrom('plans').select(COLUMNS).where('zone_id', '=', zoneId).where('kind', '=', kind).where('year', '=', year).where('month', '=', month),
+)
+const plansOfZone = prepared((db, zoneId: number) => db.selectFrom('plans').select(COLUMNS).where('zone_id', '=', zoneId).orderBy('year').orderBy('month'))
+
+export async function getPlan(db: DB, id: number): Promise<PlanRow | undefined> {
+  return (await planById(db, id))[0]
 }
 
 /** The plan or a refusal the user reads. */
-export function requirePlan(db: DB, id: number, kind?: PlanKind): PlanRow {
-  const p = getPlan(db, id)
+export async function requirePlan(db: DB, id: number, kind?: PlanKind): Promise<PlanRow> {
+  const p = await getPlan(db, id)
   if (!p || (kind && p.kind !== kind)) throw new Refusal('计划不存在')
   return p
 }
 
 /** The year plan (month 0) or the month plan of a zone and period. */
-export function findPlan(db: DB, zoneId: number, kind: PlanKind, year: number, month = 0): PlanRow | undefined {
-  return db
-    .prepare(`SELECT ${COLUMNS} FROM plans WHERE zone_id = ? AND kind = ? AND year = ? AND month = ?`)
-    .get(zoneId, kind, year, kind === 'year' ? 0 : month) as PlanRow | undefined
+export async function findPlan(db: DB, zoneId: number, kind: PlanKind, year: number, month = 0): Promise<PlanRow | undefined> {
+  return (await planOfPeriod(db, zoneId, kind, year, kind === 'year' ? 0 : month))[0]
 }
 
-export function zonePlans(db: DB, zoneId: number, kind?: PlanKind): PlanRow[] {
-  return db
-    .prepare(`SELECT ${COLUMNS} FROM plans WHERE zone_id = ? AND (? IS NULL OR kind = ?) ORDER BY year, month`)
-    .all(zoneId, kind ?? null, kind ?? null) as PlanRow[]
+export async function zonePlans(db: DB, zoneId: number, kind?: PlanKind): Promise<PlanRow[]> {
+  const all = await plansOfZone(db, zoneId)
+  return kind ? all.filter((p) => p.kind === kind) : all
+}
+
+/**
+ * Locks the plan's row until the transaction ends and answers it as it stands now, after any write
+ * that held the lock before. Every change of a plan, its figures or its engineers starts here, so
+ * two changes of one plan at once run one after the other and the second sees the first.
+ */
+export function lockPlan(trx: Tx, id: number): Promise<PlanRow | undefined> {
+  return trx
+    .updateTable('plans')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', id)
+    .returning(COLUMNS)
+    .executeTakeFirst()
+}
+
+/** lockPlan, refusing when the plan is gone. */
+export async function requireLockedPlan(trx: Tx, id: number): Promise<PlanRow> {
+  const p = await lockPlan(trx, id)
+  if (!p) throw new Refusal('计划不存在')
+  return p
 }
 
 export interface PlanPeriod {
@@ -65,6 +106,8 @@ export interface PlanPeriod {
   year: number
   /** required for a month plan */
   month?: number
+  /** a month plan's year plan, when the caller has it at hand */
+  parentId?: number
   /** defaults: the calendar year or month */
   start?: string
   end?: string
@@ -72,37 +115,30 @@ export interface PlanPeriod {
 }
 
 /**
- * The plan of the period, created as a draft when missing. A month plan needs its year plan,
- * which must exist (any status but rejected ones still count: the month list offers them).
+ * The plan of the period, created as a draft when missing, and locked, in one statement. A month plan
+ * needs its year plan, which must exist (any status but rejected ones still count: the month list
+ * offers them). Two first saves of one period at once make one plan: the second insert finds the first.
  */
-export function ensurePlan(db: DB, p: PlanPeriod): PlanRow {
+export async function ensurePlan(trx: Tx, p: PlanPeriod): Promise<PlanRow> {
   const month = p.kind === 'year' ? 0 : (p.month ?? 0)
-  const found = findPlan(db, p.zoneId, p.kind, p.year, month)
-  if (found) return found
   let parentId: number | null = null
   if (p.kind === 'month') {
     if (month < 1 || month > 12) throw new Refusal('月份有误')
-    const year = findPlan(db, p.zoneId, 'year', p.year)
-    if (!year) throw new Refusal('请先制定年计划')
-    parentId = year.id
+    parentId = p.parentId ?? (await findPlan(trx, p.zoneId, 'year', p.year))?.id ?? null
+    if (parentId === null) throw new Refusal('请先制定年计划')
   }
   const start = p.start ?? (p.kind === 'year' ? `${p.year}-01-01` : monthStart(p.year, month))
   const end = p.end ?? (p.kind === 'year' ? `${p.year}-12-31` : monthEnd(p.year, month))
-  const r = db
-    .prepare(
-      `INSERT INTO plans (zone_id, kind, year, month, parent_id, start_date, end_date, created_by)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(p.zoneId, p.kind, p.year, month, parentId, start, end, p.createdBy ?? null)
-  return getPlan(db, Number(r.lastInsertRowid))!
+  return trx
+    .insertInto('plans')
+    .values({ zone_id: p.zoneId, kind: p.kind, year: p.year, month, parent_id: parentId, start_date: start, end_date: end, created_by: p.createdBy ?? null })
+    .onConflict((oc) => oc.columns(['zone_id', 'kind', 'year', 'month']).doUpdateSet((eb) => ({ updated_at: eb.ref('plans.updated_at') })))
+    .returning(COLUMNS)
+    .executeTakeFirstOrThrow()
 }
 
-export function planItems(db: DB, planId: number): Map<number, PlannedFigure> {
-  const rows = db.prepare('SELECT node_id, volume, value FROM plan_items WHERE plan_id = ?').all(planId) as {
-    node_id: number
-    volume: number
-    value: number
-  }[]
+export async function planItems(db: DB, planId: number): Promise<Map<number, PlannedFigure>> {
+  const rows = await db.selectFrom('plan_items').select(['node_id', 'volume', 'value']).where('plan_id', '=', planId).execute()
   return new Map(rows.map((r) => [r.node_id, { volume: r.volume, value: r.value }]))
 }
 
@@ -115,92 +151,116 @@ export interface ItemFigure {
   value: number
 }
 
+/** The plan's value: the sum of its items, taken in node order so that every engine gives the same double. */
+export function planValue(items: ItemFigure[]): number {
+  return [...items].sort((a, b) => a.nodeId - b.nodeId).reduce((s, it) => s + it.value, 0)
+}
+
 /**
- * Replaces the plan's figures with `items` and recomputes its value. Nodes must be quantity nodes
- * of the plan's zone. An empty list changes nothing; a submitted or approved plan refuses.
- * A rejected plan becomes a draft again once saved.
+ * Replaces the figures of a plan locked by this transaction and recomputes its value. Nodes must be
+ * quantity nodes of the plan's zone (`nodes`: the zone's tree). An empty list changes nothing; a
+ * submitted or approved plan refuses. A rejected plan becomes a draft again once saved.
  */
-export function savePlanItems(db: DB, planId: number, items: ItemFigure[]): PlanRow {
-  const plan = requirePlan(db, planId)
+export async function replaceItems(trx: Tx, plan: PlanRow, items: ItemFigure[], nodes: NodeRow[]): Promise<PlanRow> {
   if (!isEditable(plan)) throw new Refusal(plan.status === 'approved' ? '计划已审批，不能修改' : '计划已提交，不能修改')
   if (items.length === 0) return plan
-  const nodes = new Map(zoneNodes(db, plan.zone_id).map((n) => [n.id, n]))
+  const byId = new Map(nodes.map((n) => [n.id, n]))
   for (const it of items) {
-    const n = nodes.get(it.nodeId)
-    if (!n || !isQuantityNode(n)) throw new Refusal('计划中含有不属于该分区的工程量节点')
+    const n = byId.get(it.nodeId)
+    if (!n || n.zone_id !== plan.zone_id || !isQuantityNode(n)) throw new Refusal('计划中含有不属于该分区的工程量节点')
     if (!(it.volume >= 0)) throw new Refusal('计划工程量不能为负数')
   }
-  db.transaction(() => {
-    db.prepare('DELETE FROM plan_items WHERE plan_id = ?').run(planId)
-    const ins = db.prepare('INSERT INTO plan_items (plan_id, node_id, volume, value) VALUES (?, ?, ?, ?)')
-    for (const it of items) if (it.volume > 0) ins.run(planId, it.nodeId, it.volume, it.value)
-    db.prepare(
-      `UPDATE plans SET value = (SELECT COALESCE(SUM(value), 0) FROM plan_items WHERE plan_id = ?),
-         status = 'draft', updated_at = datetime('now') WHERE id = ?`,
-    ).run(planId, planId)
-  })()
-  return getPlan(db, planId)!
+  const kept = items.filter((it) => it.volume > 0)
+  await trx.deleteFrom('plan_items').where('plan_id', '=', plan.id).execute()
+  if (kept.length > 0)
+    await trx
+      .insertInto('plan_items')
+      .values(kept.map((it) => ({ plan_id: plan.id, node_id: it.nodeId, volume: it.volume, value: it.value })))
+      .execute()
+  return trx
+    .updateTable('plans')
+    .set({ value: planValue(kept), status: 'draft', updated_at: nowStamp() })
+    .where('id', '=', plan.id)
+    .returning(COLUMNS)
+    .executeTakeFirstOrThrow()
+}
+
+/** replaceItems for a plan named by its id, in a transaction of its own. */
+export async function savePlanItems(db: DB, planId: number, items: ItemFigure[]): Promise<PlanRow> {
+  const plan = await requirePlan(db, planId)
+  const nodes = await zoneNodes(db, plan.zone_id)
+  return writing(db, async (trx) => replaceItems(trx, await requireLockedPlan(trx, planId), items, nodes))
 }
 
 /** draft → submitted. An empty plan cannot be submitted. */
-export function submitPlan(db: DB, planId: number, description?: string): PlanRow {
-  const plan = requirePlan(db, planId)
-  if (plan.status === 'submitted' || plan.status === 'approved') throw new Refusal('计划已提交过')
-  if (plan.value <= 0) throw new Refusal('请填写计划工程量')
-  db.prepare(
-    `UPDATE plans SET status = 'submitted', submitted_at = datetime('now'), rejection = '',
-       description = COALESCE(?, description), updated_at = datetime('now') WHERE id = ?`,
-  ).run(description ?? null, planId)
-  return getPlan(db, planId)!
+export function submitPlan(db: DB, planId: number, description?: string): Promise<PlanRow> {
+  return writing(db, async (trx) => {
+    const plan = await requireLockedPlan(trx, planId)
+    if (plan.status === 'submitted' || plan.status === 'approved') throw new Refusal('计划已提交过')
+    if (plan.value <= 0) throw new Refusal('请填写计划工程量')
+    const now = nowStamp()
+    return trx
+      .updateTable('plans')
+      .set({ status: 'submitted', submitted_at: now, rejection: '', description: description ?? plan.description, updated_at: now })
+      .where('id', '=', planId)
+      .returning(COLUMNS)
+      .executeTakeFirstOrThrow()
+  })
 }
 
 /** The description may be written while the plan waits for approval (the screens send it after submitting). */
-export function describePlan(db: DB, planId: number, description: string): PlanRow {
-  const plan = requirePlan(db, planId)
-  if (plan.status === 'approved') throw new Refusal('计划已审批，不能修改')
-  db.prepare("UPDATE plans SET description = ?, updated_at = datetime('now') WHERE id = ?").run(description, planId)
-  return getPlan(db, planId)!
+export function describePlan(db: DB, planId: number, description: string): Promise<PlanRow> {
+  return writing(db, async (trx) => {
+    const plan = await requireLockedPlan(trx, planId)
+    if (plan.status === 'approved') throw new Refusal('计划已审批，不能修改')
+    return trx.updateTable('plans').set({ description, updated_at: nowStamp() }).where('id', '=', planId).returning(COLUMNS).executeTakeFirstOrThrow()
+  })
 }
 
 /** submitted → approved or rejected, by an approver; the caller's right is checked by the route's domain. */
-export function decidePlan(db: DB, planId: number, by: number, decision: 'approved' | 'rejected', reason = ''): PlanRow {
-  const plan = requirePlan(db, planId)
-  if (plan.status !== 'submitted') throw new Refusal('该计划不在待审批状态')
-  db.prepare(
-    `UPDATE plans SET status = ?, rejection = ?, decided_by = ?, decided_at = datetime('now'),
-       updated_at = datetime('now') WHERE id = ?`,
-  ).run(decision, decision === 'rejected' ? reason : '', by, planId)
-  return getPlan(db, planId)!
+export function decidePlan(db: DB, planId: number, by: number, decision: 'approved' | 'rejected', reason = ''): Promise<PlanRow> {
+  return writing(db, async (trx) => {
+    const plan = await requireLockedPlan(trx, planId)
+    if (plan.status !== 'submitted') throw new Refusal('该计划不在待审批状态')
+    const now = nowStamp()
+    return trx
+      .updateTable('plans')
+      .set({ status: decision, rejection: decision === 'rejected' ? reason : '', decided_by: by, decided_at: now, updated_at: now })
+      .where('id', '=', planId)
+      .returning(COLUMNS)
+      .executeTakeFirstOrThrow()
+  })
 }
-
-/** Plans whose figures count against others of the same level: every status but rejected. */
-const COUNTED = "status <> 'rejected'"
 
 /**
  * Quantities still to plan, per quantity node, for a plan of the period:
  * - a year: the node's total − what the zone's other year plans hold;
  * - a month: what its year plan holds − what the other months of that year hold.
+ * Plans count against others of the same level in every status but rejected.
  * `excludePlanId` is the plan being edited (its own figures do not reduce what it may plan).
  */
-export function remainingFor(db: DB, zoneId: number, kind: PlanKind, year: number, excludePlanId?: number): Map<number, number> {
-  const nodes = zoneNodes(db, zoneId).filter(isQuantityNode)
+export async function remainingFor(db: DB, zoneId: number, kind: PlanKind, year: number, excludePlanId?: number): Promise<Map<number, number>> {
+  const nodes = (await zoneNodes(db, zoneId)).filter(isQuantityNode)
   const base = new Map<number, number>()
   if (kind === 'year') for (const n of nodes) base.set(n.id, n.quantity)
   else {
-    const yp = findPlan(db, zoneId, 'year', year)
-    const items = yp ? planItems(db, yp.id) : new Map<number, PlannedFigure>()
+    const yp = await findPlan(db, zoneId, 'year', year)
+    const items = yp ? await planItems(db, yp.id) : new Map<number, PlannedFigure>()
     for (const n of nodes) base.set(n.id, items.get(n.id)?.volume ?? 0)
   }
-  const used = db
-    .prepare(
-      `SELECT i.node_id, SUM(i.volume) AS v FROM plan_items i JOIN plans p ON p.id = i.plan_id
-       WHERE p.zone_id = ? AND p.kind = ? AND ${COUNTED} AND p.id <> ?
-         AND (? = 'year' OR p.year = ?)
-       GROUP BY i.node_id`,
-    )
-    .all(zoneId, kind, excludePlanId ?? 0, kind, year) as { node_id: number; v: number }[]
+  let q = db
+    .selectFrom('plan_items as i')
+    .innerJoin('plans as p', 'p.id', 'i.plan_id')
+    .select(['i.node_id', 'i.volume'])
+    .where('p.zone_id', '=', zoneId)
+    .where('p.kind', '=', kind)
+    .where('p.status', '<>', 'rejected')
+    .where('p.id', '<>', excludePlanId ?? 0)
+  if (kind === 'month') q = q.where('p.year', '=', year)
+  // summed here in plan order, the same on every engine
+  const usedBy = new Map<number, number>()
+  for (const u of await q.orderBy('p.id').orderBy('i.node_id').execute()) usedBy.set(u.node_id, (usedBy.get(u.node_id) ?? 0) + u.volume)
   const out = new Map<number, number>()
-  const usedBy = new Map(used.map((u) => [u.node_id, u.v]))
   for (const [id, b] of base) out.set(id, Math.max(0, round2(b - (usedBy.get(id) ?? 0))))
   return out
 }

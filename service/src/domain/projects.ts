@@ -1,5 +1,6 @@
 // Projects and zones: who belongs to which, and the zone and project lookups the plan routes share.
 import type { DB } from '../db/connection.ts'
+import { prepared } from '../db/prepared.ts'
 import type { Caller } from '../auth.ts'
 import { Refusal } from '../envelope.ts'
 
@@ -21,28 +22,29 @@ export interface ZoneRow {
   position: number
 }
 
-export function getProject(db: DB, id: number): ProjectRow | undefined {
-  return db
-    .prepare('SELECT id, code, name, begin_time, plan_time, project_uid, business_uid FROM projects WHERE id = ?')
-    .get(id) as ProjectRow | undefined
+const PROJECT_COLUMNS = ['id', 'code', 'name', 'begin_time', 'plan_time', 'project_uid', 'business_uid'] as const
+const ZONE_COLUMNS = ['id', 'project_id', 'name', 'production_uid', 'position'] as const
+
+const projectById = prepared((db, id: number) => db.selectFrom('projects').select(PROJECT_COLUMNS).where('id', '=', id))
+const zoneById = prepared((db, id: number) => db.selectFrom('zones').select(ZONE_COLUMNS).where('id', '=', id))
+const zonesOf = prepared((db, projectId: number) => db.selectFrom('zones').select(ZONE_COLUMNS).where('project_id', '=', projectId).orderBy('position').orderBy('id'))
+
+export async function getProject(db: DB, id: number): Promise<ProjectRow | undefined> {
+  return (await projectById(db, id))[0]
 }
 
-export function getZone(db: DB, id: number): ZoneRow | undefined {
-  return db.prepare('SELECT id, project_id, name, production_uid, position FROM zones WHERE id = ?').get(id) as
-    | ZoneRow
-    | undefined
+export async function getZone(db: DB, id: number): Promise<ZoneRow | undefined> {
+  return (await zoneById(db, id))[0]
 }
 
-export function projectZones(db: DB, projectId: number): ZoneRow[] {
-  return db
-    .prepare('SELECT id, project_id, name, production_uid, position FROM zones WHERE project_id = ? ORDER BY position, id')
-    .all(projectId) as ZoneRow[]
+export function projectZones(db: DB, projectId: number): Promise<ZoneRow[]> {
+  return zonesOf(db, projectId)
 }
 
 /** The zone of the project, or a refusal: a zone id must belong to the project id sent with it. */
-export function requireZone(db: DB, projectId: number, zoneId: number): { project: ProjectRow; zone: ZoneRow } {
-  const zone = getZone(db, zoneId)
-  const project = zone ? getProject(db, zone.project_id) : undefined
+export async function requireZone(db: DB, projectId: number, zoneId: number): Promise<{ project: ProjectRow; zone: ZoneRow }> {
+  const zone = await getZone(db, zoneId)
+  const project = zone ? await getProject(db, zone.project_id) : undefined
   if (!zone || !project || zone.project_id !== projectId) throw new Refusal('项目分区不存在')
   return { project, zone }
 }
@@ -51,32 +53,31 @@ export function requireZone(db: DB, projectId: number, zoneId: number): { projec
  * The projects a user belongs to: as project manager, business manager, a zone's production
  * manager or a member (approver, site engineer, inspector).
  */
-export function userProjectIds(db: DB, userId: number): number[] {
-  const rows = db
-    .prepare(
-      `SELECT id FROM projects WHERE project_uid = ? OR business_uid = ?
-       UNION SELECT project_id FROM zones WHERE production_uid = ?
-       UNION SELECT project_id FROM project_members WHERE user_id = ?
-       ORDER BY 1`,
-    )
-    .all(userId, userId, userId, userId) as { id: number }[]
-  return rows.map((r) => r.id)
+const projectIdsOf = prepared((db, userId: number) =>
+  db
+    .selectFrom('projects')
+    .select('id')
+    .where((eb) => eb.or([eb('project_uid', '=', userId), eb('business_uid', '=', userId)]))
+    .union(db.selectFrom('zones').select('project_id as id').where('production_uid', '=', userId))
+    .union(db.selectFrom('project_members').select('project_id as id').where('user_id', '=', userId))
+    .orderBy('id'),
+)
+
+export async function userProjectIds(db: DB, userId: number): Promise<number[]> {
+  return (await projectIdsOf(db, userId)).map((r) => r.id)
 }
 
-export function userProjects(db: DB, userId: number): ProjectRow[] {
-  return userProjectIds(db, userId).map((id) => getProject(db, id)!)
+export async function userProjects(db: DB, userId: number): Promise<ProjectRow[]> {
+  const ids = await userProjectIds(db, userId)
+  if (ids.length === 0) return []
+  return db.selectFrom('projects').select(PROJECT_COLUMNS).where('id', 'in', ids).orderBy('id').execute()
 }
 
 /** Approves the project's plans: its project manager, or a member named as approver. Needs role 1. */
-export function isApprover(db: DB, caller: Caller, projectId: number): boolean {
+export async function isApprover(db: DB, caller: Caller, projectId: number): Promise<boolean> {
   if (!caller.roles.includes('1')) return false
-  const r = db
-    .prepare(
-      `SELECT 1 FROM projects WHERE id = ? AND project_uid = ?
-       UNION SELECT 1 FROM project_members WHERE project_id = ? AND user_id = ? AND role = '1'`,
-    )
-    .get(projectId, caller.id, projectId, caller.id)
-  return r !== undefined
+  const manager = await db.selectFrom('projects').select('id').where('id', '=', projectId).where('project_uid', '=', caller.id).executeTakeFirst()
+  return manager !== undefined || (await isMember(db, caller.id, projectId, '1'))
 }
 
 /** Plans the zone: its production manager. Needs role 2. */
@@ -84,18 +85,24 @@ export function isZonePlanner(caller: Caller, zone: ZoneRow): boolean {
   return caller.roles.includes('2') && zone.production_uid === caller.id
 }
 
-/** Inspects the project's work: a member with that inspector role, holding the role. */
-export function isInspector(db: DB, caller: Caller, projectId: number, role: '4' | '5'): boolean {
-  if (!caller.roles.includes(role)) return false
-  return (
-    db
-      .prepare('SELECT 1 FROM project_members WHERE project_id = ? AND user_id = ? AND role = ?')
-      .get(projectId, caller.id, role) !== undefined
-  )
+async function isMember(db: DB, userId: number, projectId: number, role: string): Promise<boolean> {
+  const r = await db
+    .selectFrom('project_members')
+    .select('user_id')
+    .where('project_id', '=', projectId)
+    .where('user_id', '=', userId)
+    .where('role', '=', role)
+    .executeTakeFirst()
+  return r !== undefined
 }
 
-export function userName(db: DB, id: number | null | undefined): string {
+/** Inspects the project's work: a member with that inspector role, holding the role. */
+export async function isInspector(db: DB, caller: Caller, projectId: number, role: '4' | '5'): Promise<boolean> {
+  return caller.roles.includes(role) && isMember(db, caller.id, projectId, role)
+}
+
+export async function userName(db: DB, id: number | null | undefined): Promise<string> {
   if (id == null) return ''
-  const r = db.prepare('SELECT user_name FROM users WHERE id = ?').get(id) as { user_name: string } | undefined
+  const r = await db.selectFrom('users').select('user_name').where('id', '=', id).executeTakeFirst()
   return r?.user_name ?? ''
 }

@@ -1,6 +1,8 @@
-// Session tokens: random, stored hashed, with a lifetime and a refresh window.
+// Session tokens: random, stored hashed, with a lifetime and a refresh window. They live in the
+// database only, so every service process knows every session.
 import crypto from 'node:crypto'
-import type { DB } from '../db/connection.ts'
+import { writing, type DB } from '../db/connection.ts'
+import { prepared } from '../db/prepared.ts'
 
 export const nowSeconds = (): number => Math.floor(Date.now() / 1000)
 
@@ -8,14 +10,12 @@ function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
 }
 
-export function createSession(db: DB, userId: number, ttlSeconds: number, now = nowSeconds()): string {
+export async function createSession(db: DB, userId: number, ttlSeconds: number, now = nowSeconds()): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO sessions (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
-    userId,
-    hashToken(token),
-    now + ttlSeconds,
-    now,
-  )
+  await db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: hashToken(token), expires_at: now + ttlSeconds, created_at: now })
+    .execute()
   return token
 }
 
@@ -24,40 +24,64 @@ export type TokenState =
   | { state: 'expired'; userId: number; sessionId: number; expiredFor: number }
   | { state: 'unknown' }
 
-export function resolveToken(db: DB, token: string | undefined, now = nowSeconds()): TokenState {
+export async function resolveToken(db: DB, token: string | undefined, now = nowSeconds()): Promise<TokenState> {
   if (!token) return { state: 'unknown' }
-  const row = db.prepare('SELECT id, user_id, expires_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
-    | { id: number; user_id: number; expires_at: number }
-    | undefined
+  const row = await db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'expires_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst()
   if (!row) return { state: 'unknown' }
   if (row.expires_at > now) return { state: 'valid', userId: row.user_id, sessionId: row.id }
   return { state: 'expired', userId: row.user_id, sessionId: row.id, expiredFor: now - row.expires_at }
 }
 
-export function deleteSession(db: DB, sessionId: number): void {
-  db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId)
-}
-
 /**
  * Exchanges a token that has expired but is still inside the refresh window for a new one.
- * Anything else (valid, unknown, too old) gives undefined.
+ * Anything else (valid, unknown, too old) gives undefined. Two refreshes of one token at once,
+ * on any process, give one new token: only the one that removes the old session goes on.
  */
-export function refreshSession(
+export async function refreshSession(
   db: DB,
   token: string | undefined,
   ttlSeconds: number,
   windowSeconds: number,
   now = nowSeconds(),
-): string | undefined {
-  const t = resolveToken(db, token, now)
+): Promise<string | undefined> {
+  if (!token) return undefined
+  const t = await resolveToken(db, token, now)
   if (t.state !== 'expired' || t.expiredFor > windowSeconds) return undefined
-  return db.transaction(() => {
-    deleteSession(db, t.sessionId)
-    return createSession(db, t.userId, ttlSeconds, now)
-  })()
+  return writing(db, async (trx) => {
+    // by the token too: SQLite may give the new session of a refresh that won the id of the old one
+    const gone = await trx.deleteFrom('sessions').where('id', '=', t.sessionId).where('token_hash', '=', hashToken(token)).executeTakeFirst()
+    if (gone.numDeletedRows !== 1n) return undefined
+    return createSession(trx, t.userId, ttlSeconds, now)
+  })
 }
 
 /** Drops sessions that can no longer be used or refreshed. */
-export function pruneSessions(db: DB, windowSeconds: number, now = nowSeconds()): void {
-  db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(now - windowSeconds)
+export async function pruneSessions(db: DB, windowSeconds: number, now = nowSeconds()): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<', now - windowSeconds).execute()
+}
+
+export type CallerState =
+  | { state: 'valid'; caller: { id: number; phone: string; roles: string[] } }
+  | { state: 'expired' }
+  | { state: 'unknown' }
+
+const sessionOf = prepared((db, tokenHash: string) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['s.expires_at', 'u.id', 'u.phone', 'u.role_ids'])
+    .where('s.token_hash', '=', tokenHash),
+)
+
+/** Who is calling with this token, in one query: asked on every request. */
+export async function resolveCaller(db: DB, token: string | undefined, now = nowSeconds()): Promise<CallerState> {
+  if (!token) return { state: 'unknown' }
+  const [row] = await sessionOf(db, hashToken(token))
+  if (!row) return { state: 'unknown' }
+  if (row.expires_at <= now) return { state: 'expired' }
+  return { state: 'valid', caller: { id: row.id, phone: row.phone, roles: row.role_ids.split(',').filter(Boolean) } }
 }

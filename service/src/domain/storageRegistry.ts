@@ -1,4 +1,4 @@
-// The storage registry on the service's database.
+// The storage registry on the service's database, so any service process can check what another issued.
 import type { DB } from '../db/connection.ts'
 import type { IssuedCredential, StorageRegistry } from '../storage/registry.ts'
 import { nowSeconds } from './sessions.ts'
@@ -6,43 +6,50 @@ import { nowSeconds } from './sessions.ts'
 /** Credentials are dropped this long after they expired: a registration comes right after its upload. */
 const KEEP_EXPIRED_SECONDS = 7 * 24 * 3600
 
-interface CredentialRow {
-  secret_id: string
-  user_id: number
-  upload_folder: string
-  tmp_folder: string
-  start_time: number
-  expired_time: number
-}
-
-export function sqliteStorageRegistry(db: DB, now: () => number = nowSeconds): StorageRegistry {
+export function storageRegistry(db: DB, now: () => number = nowSeconds): StorageRegistry {
   return {
     async saveCredential(c) {
-      db.prepare('DELETE FROM storage_credentials WHERE expired_time < ?').run(now() - KEEP_EXPIRED_SECONDS)
-      db.prepare(
-        'INSERT INTO storage_credentials (secret_id, user_id, upload_folder, tmp_folder, start_time, expired_time) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(c.secretId, c.userId, c.uploadFolder, c.tmpFolder, c.startTime, c.expiredTime)
+      await db.deleteFrom('storage_credentials').where('expired_time', '<', now() - KEEP_EXPIRED_SECONDS).execute()
+      await db
+        .insertInto('storage_credentials')
+        .values({
+          secret_id: c.secretId,
+          user_id: c.userId,
+          upload_folder: c.uploadFolder,
+          tmp_folder: c.tmpFolder,
+          start_time: c.startTime,
+          expired_time: c.expiredTime,
+        })
+        .execute()
     },
     async findCredential(secretId): Promise<IssuedCredential | undefined> {
-      const r = db.prepare('SELECT * FROM storage_credentials WHERE secret_id = ?').get(secretId) as CredentialRow | undefined
+      const r = await db.selectFrom('storage_credentials').selectAll().where('secret_id', '=', secretId).executeTakeFirst()
       if (!r) return undefined
       return {
         secretId: r.secret_id,
         userId: r.user_id,
         uploadFolder: r.upload_folder,
         tmpFolder: r.tmp_folder,
-        startTime: r.start_time,
-        expiredTime: r.expired_time,
+        startTime: Number(r.start_time),
+        expiredTime: Number(r.expired_time),
       }
     },
     async registerObject(o) {
-      // the same path registered again (a retried registration) keeps one row
-      db.prepare(
-        'INSERT INTO stored_files (path, user_id, size, registered_at) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET size = excluded.size, registered_at = excluded.registered_at WHERE stored_files.user_id = excluded.user_id',
-      ).run(o.path, o.userId, o.size, now())
+      // the same path registered again (a retried registration) keeps one row, and only its own user's
+      await db
+        .insertInto('stored_files')
+        .values({ path: o.path, user_id: o.userId, size: o.size, registered_at: now() })
+        .onConflict((oc) =>
+          oc
+            .column('path')
+            .doUpdateSet((eb) => ({ size: eb.ref('excluded.size'), registered_at: eb.ref('excluded.registered_at') }))
+            .where('stored_files.user_id', '=', o.userId),
+        )
+        .execute()
     },
     async isRegistered(path, userId) {
-      return db.prepare('SELECT 1 FROM stored_files WHERE path = ? AND user_id = ?').get(path, userId) !== undefined
+      const r = await db.selectFrom('stored_files').select('path').where('path', '=', path).where('user_id', '=', userId).executeTakeFirst()
+      return r !== undefined
     },
   }
 }

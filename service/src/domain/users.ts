@@ -1,6 +1,7 @@
 // Accounts: sign-in, registration, the user record and its changes.
 import type { UserRecord } from '../../../contract/index.ts'
 import type { DB } from '../db/connection.ts'
+import { isUniqueViolation } from '../db/errors.ts'
 import type { Settings } from '../settings.ts'
 import { Refusal } from '../envelope.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
@@ -12,17 +13,6 @@ export const MSG_NOT_REGISTERED = '该手机号未注册'
 export const MSG_REGISTERED = '用户已注册'
 export const MSG_BAD_OLD_PASSWORD = '原密码错误'
 
-interface UserRow {
-  id: number
-  phone: string
-  user_name: string
-  password_hash: string
-  user_image: string
-  role_order_name: string
-  role_ids: string
-  sex: number
-}
-
 // Stored sex: 0 not given, 1 男, 2 女. On the wire (update and detail): 1 男, 0 女, -1 not given.
 const sexOut: Record<number, number> = { 0: -1, 1: 1, 2: 0 }
 const sexIn: Record<number, number> = { 1: 1, 0: 2 }
@@ -30,17 +20,17 @@ const sexIn: Record<number, number> = { 1: 1, 0: 2 }
 // Compared against when the phone is unknown, so that both refusals cost the same time.
 let dummyHash: string | undefined
 
-function userByPhone(db: DB, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+function userByPhone(db: DB, phone: string) {
+  return db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
 }
 
-function startSession(db: DB, settings: Settings, userId: number): string {
-  pruneSessions(db, settings.refreshWindowSeconds)
+async function startSession(db: DB, settings: Settings, userId: number): Promise<string> {
+  await pruneSessions(db, settings.refreshWindowSeconds)
   return createSession(db, userId, settings.tokenTtlSeconds)
 }
 
-export function loginWithPassword(db: DB, settings: Settings, phone: string, password: string): string {
-  const u = userByPhone(db, phone)
+export async function loginWithPassword(db: DB, settings: Settings, phone: string, password: string): Promise<string> {
+  const u = await userByPhone(db, phone)
   if (!u) {
     verifyPassword(password, (dummyHash ??= hashPassword('not a password')))
     throw new Refusal(MSG_BAD_LOGIN)
@@ -49,29 +39,32 @@ export function loginWithPassword(db: DB, settings: Settings, phone: string, pas
   return startSession(db, settings, u.id)
 }
 
-export function loginWithCode(db: DB, settings: Settings, phone: string, code: string): string {
-  requireCode(db, phone, code)
-  const u = userByPhone(db, phone)
+export async function loginWithCode(db: DB, settings: Settings, phone: string, code: string): Promise<string> {
+  await requireCode(db, phone, code)
+  const u = await userByPhone(db, phone)
   if (!u) throw new Refusal(MSG_NOT_REGISTERED)
   return startSession(db, settings, u.id)
 }
 
 /** A new account with no roles, named after the last digits of its phone. */
-export function registerUser(db: DB, phone: string, password: string, code: string): void {
-  if (userByPhone(db, phone)) throw new Refusal(MSG_REGISTERED)
-  requireCode(db, phone, code)
-  const r = db
-    .prepare('INSERT INTO users (phone, user_name, password_hash) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING')
-    .run(phone, '用户' + phone.slice(-4), hashPassword(password))
-  if (r.changes === 0) throw new Refusal(MSG_REGISTERED)
+export async function registerUser(db: DB, phone: string, password: string, code: string): Promise<void> {
+  if (await userByPhone(db, phone)) throw new Refusal(MSG_REGISTERED)
+  await requireCode(db, phone, code)
+  const added = await db
+    .insertInto('users')
+    .values({ phone, user_name: '用户' + phone.slice(-4), password_hash: hashPassword(password) })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  if (!added) throw new Refusal(MSG_REGISTERED)
 }
 
-export function phoneIsRegistered(db: DB, phone: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone) !== undefined
+export async function phoneIsRegistered(db: DB, phone: string): Promise<boolean> {
+  return (await userByPhone(db, phone)) !== undefined
 }
 
-export function userRecord(db: DB, id: number): UserRecord {
-  const u = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+export async function userRecord(db: DB, id: number): Promise<UserRecord> {
+  const u = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
   if (!u) throw new Refusal('用户不存在')
   return {
     id: u.id,
@@ -93,24 +86,37 @@ export interface UserChange {
   code?: string
 }
 
-export function updateUser(db: DB, id: number, change: UserChange): void {
+export async function updateUser(db: DB, id: number, change: UserChange): Promise<void> {
   if (change.phone !== undefined) {
-    const other = userByPhone(db, change.phone)
+    const other = await userByPhone(db, change.phone)
     if (other && other.id !== id) throw new Refusal(MSG_REGISTERED)
     if (!other) {
       if (change.code === undefined) throw new Refusal('请输入新手机号收到的验证码')
-      requireCode(db, change.phone, change.code)
+      await requireCode(db, change.phone, change.code)
     }
   }
-  db.transaction(() => {
-    if (change.user_image !== undefined) db.prepare('UPDATE users SET user_image = ? WHERE id = ?').run(change.user_image, id)
-    if (change.sex !== undefined) db.prepare('UPDATE users SET sex = ? WHERE id = ?').run(sexIn[change.sex], id)
-    if (change.phone !== undefined) db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(change.phone, id)
-  })()
+  const set = {
+    ...(change.user_image !== undefined ? { user_image: change.user_image } : {}),
+    ...(change.sex !== undefined ? { sex: sexIn[change.sex] } : {}),
+    ...(change.phone !== undefined ? { phone: change.phone } : {}),
+  }
+  if (Object.keys(set).length === 0) return
+  try {
+    await db.updateTable('users').set(set).where('id', '=', id).execute()
+  } catch (err) {
+    // another user took the phone between the check and the write
+    if (isUniqueViolation(err)) throw new Refusal(MSG_REGISTERED)
+    throw err
+  }
 }
 
-export function changePassword(db: DB, id: number, oldPassword: string, password: string): void {
-  const u = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as { password_hash: string } | undefined
+export async function changePassword(db: DB, id: number, oldPassword: string, password: string): Promise<void> {
+  const u = await db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirst()
   if (!u || !verifyPassword(oldPassword, u.password_hash)) throw new Refusal(MSG_BAD_OLD_PASSWORD)
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), id)
+  await db.updateTable('users').set({ password_hash: hashPassword(password) }).where('id', '=', id).execute()
+}
+
+/** The id of the user with this phone, or undefined. */
+export async function userIdByPhone(db: DB, phone: string): Promise<number | undefined> {
+  return (await userByPhone(db, phone))?.id
 }

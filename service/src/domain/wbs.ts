@@ -1,5 +1,6 @@
 // A zone's work breakdown tree: reading it, sending it as `procedures`, and its totals.
 import type { DB } from '../db/connection.ts'
+import { prepared } from '../db/prepared.ts'
 import type { WbsNode } from '../../../contract/index.ts'
 
 export interface NodeRow {
@@ -20,14 +21,16 @@ export const levelNames = ['分区', '分段', '分部', '分项', '子分项'] 
 /** A quantity node carries a quantity to plan, at whatever level. */
 export const isQuantityNode = (n: Pick<NodeRow, 'quantity'>): boolean => n.quantity > 0
 
-export function zoneNodes(db: DB, zoneId: number): NodeRow[] {
-  return db
-    .prepare(
-      `SELECT id, zone_id, parent_id, level, name, unit, quantity, unit_price, position
-       FROM wbs_nodes WHERE zone_id = ? ORDER BY level, position, id`,
-    )
-    .all(zoneId) as NodeRow[]
-}
+/** The zone's tree by level, then position. */
+export const zoneNodes: (db: DB, zoneId: number) => Promise<NodeRow[]> = prepared((db, zoneId: number) =>
+  db
+    .selectFrom('wbs_nodes')
+    .select(['id', 'zone_id', 'parent_id', 'level', 'name', 'unit', 'quantity', 'unit_price', 'position'])
+    .where('zone_id', '=', zoneId)
+    .orderBy('level')
+    .orderBy('position')
+    .orderBy('id'),
+)
 
 /** Builds the forest from rows, the segments (or any node without a parent in `rows`) as roots. */
 export function buildForest<T extends { children?: T[] }>(rows: NodeRow[], make: (row: NodeRow) => T): T[] {
@@ -97,15 +100,24 @@ export function grossValue(rows: NodeRow[]): number {
 }
 
 /** Names from the segment down to the node. */
-export function nodePath(db: DB, nodeId: number): string[] {
-  const rows = db
-    .prepare(
-      `WITH RECURSIVE up(id, parent_id, name, level) AS (
-         SELECT id, parent_id, name, level FROM wbs_nodes WHERE id = ?
-         UNION ALL SELECT n.id, n.parent_id, n.name, n.level FROM wbs_nodes n JOIN up ON n.id = up.parent_id)
-       SELECT name FROM up ORDER BY level`,
+export async function nodePath(db: DB, nodeId: number): Promise<string[]> {
+  const rows = await db
+    .withRecursive('up(id, parent_id, name, level)', (qb) =>
+      qb
+        .selectFrom('wbs_nodes')
+        .select(['id', 'parent_id', 'name', 'level'])
+        .where('id', '=', nodeId)
+        .unionAll((eb) =>
+          eb
+            .selectFrom('wbs_nodes as n')
+            .innerJoin('up', 'up.parent_id', 'n.id')
+            .select(['n.id', 'n.parent_id', 'n.name', 'n.level']),
+        ),
     )
-    .all(nodeId) as { name: string }[]
+    .selectFrom('up')
+    .select('name')
+    .orderBy('level')
+    .execute()
   return rows.map((r) => r.name)
 }
 

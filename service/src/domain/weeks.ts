@@ -14,23 +14,34 @@ export interface WeekRow {
   plan_quantity: number
 }
 
-const COLUMNS = 'id, assignment_id, start_date, end_date, position, status, value, plan_quantity'
+const COLUMNS = ['id', 'assignment_id', 'start_date', 'end_date', 'position', 'status', 'value', 'plan_quantity'] as const
 
-export function assignmentWeeks(db: DB, assignmentId: number): WeekRow[] {
-  const existing = db.prepare(`SELECT ${COLUMNS} FROM weeks WHERE assignment_id = ? ORDER BY position`).all(assignmentId) as WeekRow[]
+function weeksOf(db: DB, assignmentId: number): Promise<WeekRow[]> {
+  return db.selectFrom('weeks').select(COLUMNS).where('assignment_id', '=', assignmentId).orderBy('position').execute()
+}
+
+/** The assignment's weeks, created on first asking; asked for at once by several requests, they are made once. */
+export async function assignmentWeeks(db: DB, assignmentId: number): Promise<WeekRow[]> {
+  const existing = await weeksOf(db, assignmentId)
   if (existing.length > 0) return existing
-  const month = db
-    .prepare('SELECT p.start_date FROM month_assignments a JOIN plans p ON p.id = a.plan_id WHERE a.id = ?')
-    .get(assignmentId) as { start_date: string } | undefined
+  const month = await db
+    .selectFrom('month_assignments as a')
+    .innerJoin('plans as p', 'p.id', 'a.plan_id')
+    .select('p.start_date')
+    .where('a.id', '=', assignmentId)
+    .executeTakeFirst()
   if (!month) return []
   const { year, month: m } = parseYmd(month.start_date)
-  const ins = db.prepare('INSERT OR IGNORE INTO weeks (assignment_id, start_date, end_date, position) VALUES (?, ?, ?, ?)')
-  db.transaction(() => weeksOfMonth(year, m).forEach((w, i) => ins.run(assignmentId, w.start, w.end, i + 1)))()
-  return db.prepare(`SELECT ${COLUMNS} FROM weeks WHERE assignment_id = ? ORDER BY position`).all(assignmentId) as WeekRow[]
+  await db
+    .insertInto('weeks')
+    .values(weeksOfMonth(year, m).map((w, i) => ({ assignment_id: assignmentId, start_date: w.start, end_date: w.end, position: i + 1 })))
+    .onConflict((oc) => oc.columns(['assignment_id', 'start_date']).doNothing())
+    .execute()
+  return weeksOf(db, assignmentId)
 }
 
 /** The week that holds `date`, else the first week of the assignment's month. */
-export function weekFor(db: DB, assignmentId: number, date: string): WeekRow | undefined {
-  const weeks = assignmentWeeks(db, assignmentId)
+export async function weekFor(db: DB, assignmentId: number, date: string): Promise<WeekRow | undefined> {
+  const weeks = await assignmentWeeks(db, assignmentId)
   return weeks.find((w) => w.start_date <= date && date <= w.end_date) ?? weeks[0]
 }

@@ -4,63 +4,45 @@ import type { AppContext } from '../context.ts'
 import type { OutgoingNode } from '../../../contract/index.ts'
 import { ok } from '../envelope.ts'
 import { saveYear, submitYear, yearList, yearNo } from '../domain/annual.ts'
-import { obj, zone, type ZoneQuery } from './schemas.ts'
+import { body, query, zone, type ZoneQuery } from './schemas.ts'
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  app.get<{ Querystring: ZoneQuery }>(
-    '/web/plan/v3/getYearList',
-    { onRequest: ctx.auth, schema: { querystring: obj(zone, ['pid', 'areaID']) } },
-    async (req) => ok(yearList(db, req.caller, req.query.pid, req.query.areaID)),
+  app.get<{ Querystring: ZoneQuery }>('/web/plan/v3/getYearList', query(zone, ['pid', 'areaID']), async (req) =>
+    ok(await yearList(db, req.caller, req.query.pid, req.query.areaID)),
   )
 
   app.get<{ Querystring: ZoneQuery & { year?: string } }>(
     '/web/plan/v3/getYearNo',
-    {
-      onRequest: ctx.auth,
-      schema: { querystring: obj({ ...zone, year: { type: 'string', pattern: '^([0-9]{4})?$' } }, ['pid', 'areaID']) },
-    },
-    async (req) => ok(yearNo(db, req.caller, req.query.pid, req.query.areaID, req.query.year)),
+    query({ ...zone, year: { type: 'string', pattern: '^([0-9]{4})?$' } }, ['pid', 'areaID']),
+    async (req) => ok(await yearNo(db, req.caller, req.query.pid, req.query.areaID, req.query.year)),
   )
 
   // Saves the year as a draft; `data` 0 tells the screen the figures were taken.
   app.post<{ Body: ZoneQuery & { planStartTime?: string; planEndTime?: string; value?: number | null; plans: OutgoingNode[] } }>(
     '/web/plan/v3/addYearPlan',
-    {
-      onRequest: ctx.auth,
-      schema: {
-        body: obj(
-          {
-            ...zone,
-            planStartTime: { type: 'string', maxLength: 32 },
-            planEndTime: { type: 'string', maxLength: 32 },
-            // the service values the plan itself from the items
-            value: { type: ['number', 'null'] },
-            plans: { type: 'array', items: { type: 'object' } },
-          },
-          ['pid', 'areaID', 'plans'],
-        ),
+    body(
+      {
+        ...zone,
+        planStartTime: { type: 'string', maxLength: 32 },
+        planEndTime: { type: 'string', maxLength: 32 },
+        // the service values the plan itself from the items
+        value: { type: ['number', 'null'] },
+        plans: { type: 'array', items: { type: 'object' } },
       },
-    },
+      ['pid', 'areaID', 'plans'],
+    ),
     async (req) => {
       const { planStartTime = '', planEndTime = '' } = req.body
-      saveYear(db, req.caller, { ...req.body, planStartTime, planEndTime })
+      await saveYear(db, req.caller, { ...req.body, planStartTime, planEndTime })
       return ok(0, '保存成功')
     },
   )
 
   app.post<{ Body: ZoneQuery & { year?: number | string; description?: string } }>(
     '/web/plan/v3/addYearDescription',
-    {
-      onRequest: ctx.auth,
-      schema: {
-        body: obj(
-          { ...zone, year: { type: 'string', pattern: '^[0-9]{4}$' }, description: { type: 'string', maxLength: 2000 } },
-          ['pid', 'areaID'],
-        ),
-      },
-    },
-    async (req) => ok(submitYear(db, req.caller, { ...req.body, description: req.body.description ?? '' }), '提交成功'),
+    body({ ...zone, year: { type: 'string', pattern: '^[0-9]{4}$' }, description: { type: 'string', maxLength: 2000 } }, ['pid', 'areaID']),
+    async (req) => ok(await submitYear(db, req.caller, { ...req.body, description: req.body.description ?? '' }), '提交成功'),
   )
 }

@@ -3,46 +3,37 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ok } from '../envelope.ts'
 import { approvalDetail, approvalMonth, approvalYear, decide } from '../domain/approval.ts'
-import { id, obj, zone, type ZoneQuery } from './schemas.ts'
+import { body, id, query, zone, type ZoneQuery } from './schemas.ts'
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  app.get<{ Querystring: ZoneQuery }>(
-    '/web/plan/v3/getApprovalDetail',
-    { onRequest: ctx.auth, schema: { querystring: obj(zone, ['pid', 'areaID']) } },
-    async (req) => ok(approvalDetail(db, req.caller, req.query.pid, req.query.areaID)),
+  app.get<{ Querystring: ZoneQuery }>('/web/plan/v3/getApprovalDetail', query(zone, ['pid', 'areaID']), async (req) =>
+    ok(await approvalDetail(db, req.caller, req.query.pid, req.query.areaID)),
   )
 
   app.get<{ Querystring: ZoneQuery & { yearID: number } }>(
     '/web/plan/v3/getApprovalYearNum',
-    { onRequest: ctx.auth, schema: { querystring: obj({ ...zone, yearID: id }, ['pid', 'areaID', 'yearID']) } },
-    async (req) => ok(approvalYear(db, req.caller, req.query.pid, req.query.areaID, req.query.yearID)),
+    query({ ...zone, yearID: id }, ['pid', 'areaID', 'yearID']),
+    async (req) => ok(await approvalYear(db, req.caller, req.query.pid, req.query.areaID, req.query.yearID)),
   )
 
   app.get<{ Querystring: ZoneQuery & { monthID: number } }>(
     '/web/plan/v3/getApprovalMonth',
-    { onRequest: ctx.auth, schema: { querystring: obj({ ...zone, monthID: id }, ['pid', 'areaID', 'monthID']) } },
-    async (req) => ok(approvalMonth(db, req.caller, req.query.pid, req.query.areaID, req.query.monthID)),
+    query({ ...zone, monthID: id }, ['pid', 'areaID', 'monthID']),
+    async (req) => ok(await approvalMonth(db, req.caller, req.query.pid, req.query.areaID, req.query.monthID)),
   )
 
-  app.post<{ Body: ZoneQuery & { planID: number } }>(
-    '/web/plan/v3/managerPass',
-    { onRequest: ctx.auth, schema: { body: obj({ ...zone, planID: id }, ['pid', 'areaID', 'planID']) } },
-    async (req) => {
-      decide(db, req.caller, req.body, 'approved')
-      return ok(null, '项目计划已通过')
-    },
-  )
+  app.post<{ Body: ZoneQuery & { planID: number } }>('/web/plan/v3/managerPass', body({ ...zone, planID: id }, ['pid', 'areaID', 'planID']), async (req) => {
+    await decide(db, req.caller, req.body, 'approved')
+    return ok(null, '项目计划已通过')
+  })
 
   app.post<{ Body: ZoneQuery & { planID: number; rejection?: string } }>(
     '/web/plan/v3/managerRejection',
-    {
-      onRequest: ctx.auth,
-      schema: { body: obj({ ...zone, planID: id, rejection: { type: 'string', maxLength: 300 } }, ['pid', 'areaID', 'planID']) },
-    },
+    body({ ...zone, planID: id, rejection: { type: 'string', maxLength: 300 } }, ['pid', 'areaID', 'planID']),
     async (req) => {
-      decide(db, req.caller, req.body, 'rejected')
+      await decide(db, req.caller, req.body, 'rejected')
       return ok(null, '项目计划已驳回')
     },
   )

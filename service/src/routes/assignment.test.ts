@@ -1,41 +1,45 @@
 import { describe, expect, it } from 'vitest'
-import { planCall, testApp } from '../testing.ts'
-import type { WbsNode } from '../../../contract/index.ts'
+import { halfYearPlan, planCall, testApp, type TestApp } from '../testing.ts'
+import type { MonthWorkerListData, MonthWorkersData, WbsNode } from '../../../contract/index.ts'
+import { writing } from '../db/connection.ts'
+import { ensurePlan, getPlan, savePlanItems } from '../domain/plans.ts'
+import { isQuantityNode, zoneNodes } from '../domain/wbs.ts'
 
-type T = ReturnType<typeof testApp>
+type T = TestApp
 const PROD = '13800000002'
 const Z2 = { pid: 1, areaID: 2 }
 const ENG = 3
 const ENG2 = 7
 const ALL = 6
 
-const call = (t: T, method: 'GET' | 'POST', path: string, data: Record<string, unknown>, phone = PROD) =>
-  planCall(t, method, path, data, phone)
+const call = <D = unknown>(t: T, method: 'GET' | 'POST', path: string, data: Record<string, unknown>, phone = PROD) =>
+  planCall<D>(t, method, path, data, phone)
 
 /**
  * Zone 二区 with an approved 2026 plan and a draft August plan holding the sub-items of the first
  * two segments only. Answers the month plan id, its year's and its item tree.
  */
 async function draftMonth(t: T) {
-  const y = t.db
-    .prepare("INSERT INTO plans (zone_id, kind, year, month, start_date, end_date, status) VALUES (2, 'year', 2026, 0, '2026-01-01', '2026-12-31', 'approved')")
-    .run().lastInsertRowid
-  t.db.prepare('INSERT INTO plan_items (plan_id, node_id, volume, value) SELECT ?, id, quantity / 2, quantity / 2 * unit_price FROM wbs_nodes WHERE zone_id = 2 AND quantity > 0').run(y)
-  const m = t.db
-    .prepare("INSERT INTO plans (zone_id, kind, year, month, parent_id, start_date, end_date, status, value) VALUES (2, 'month', 2026, 8, ?, '2026-08-01', '2026-08-31', 'draft', 0)")
-    .run(y).lastInsertRowid
-  const segs = t.db.prepare('SELECT id FROM wbs_nodes WHERE zone_id = 2 AND level = 1 ORDER BY position').all() as { id: number }[]
-  t.db
-    .prepare(
-      `INSERT INTO plan_items (plan_id, node_id, volume, value)
-       SELECT ?, s.id, 10, 10 * s.unit_price FROM wbs_nodes s JOIN wbs_nodes i ON i.id = s.parent_id JOIN wbs_nodes d ON d.id = i.parent_id
-       WHERE s.zone_id = 2 AND s.quantity > 0 AND d.parent_id IN (?, ?)`,
-    )
-    .run(m, segs[0].id, segs[1].id)
-  t.db.prepare('UPDATE plans SET value = (SELECT SUM(value) FROM plan_items WHERE plan_id = ?) WHERE id = ?').run(m, m)
-  const planID = Number(m)
-  const res = await call(t, 'GET', 'getMonthWorkers', { ...Z2, monthID: planID })
-  return { planID, yearID: Number(y), tree: res.data.procedures as WbsNode[], workers: res.data.workers }
+  const yearID = await halfYearPlan(t, 2)
+  const nodes = await zoneNodes(t.db, 2)
+  const parent = new Map(nodes.map((n) => [n.id, n.parent_id]))
+  const segmentOf = (id: number): number => {
+    let at = id
+    while (parent.get(at) != null) at = parent.get(at)!
+    return at
+  }
+  const [first, second] = nodes.filter((n) => n.level === 1)
+  const month = await writing(t.db, (trx) => ensurePlan(trx, { zoneId: 2, kind: 'month', year: 2026, month: 8 }))
+  await savePlanItems(
+    t.db,
+    month.id,
+    nodes
+      .filter((n) => isQuantityNode(n) && [first.id, second.id].includes(segmentOf(n.id)))
+      .map((n) => ({ nodeId: n.id, volume: 10, value: 10 * n.unit_price })),
+  )
+  const planID = month.id
+  const res = await call<MonthWorkersData>(t, 'GET', 'getMonthWorkers', { ...Z2, monthID: planID })
+  return { planID, yearID, tree: res.data.procedures, workers: res.data.workers }
 }
 
 const leaves = (n: WbsNode): WbsNode[] => (n.children?.length ? n.children.flatMap(leaves) : [n])
@@ -60,11 +64,11 @@ const whole = (n: WbsNode): unknown => ({
 
 const save = (t: T, planID: number, id: number, tree: WbsNode[], chosen: number[], phone = PROD) =>
   call(t, 'POST', 'addMonthWorkers', { ...Z2, id, planID, value: 1, remark: 'r' + id, plans: pruned(tree, new Set(chosen)) }, phone)
-const last = async (t: T, planID: number) => (await call(t, 'GET', 'getMonthWorkerLast', { ...Z2, planID })).data as number
+const last = async (t: T, planID: number) => (await call<number>(t, 'GET', 'getMonthWorkerLast', { ...Z2, planID })).data
 
 describe("the month's items and site engineers", () => {
   it('lists only the planned parts with their ancestors, each node with its output value', async () => {
-    const t = testApp()
+    const t = await testApp()
     const { tree, workers } = await draftMonth(t)
     expect(tree).toHaveLength(2)
     const seg = tree[0]
@@ -81,23 +85,23 @@ describe("the month's items and site engineers", () => {
 
 describe('assignment rows', () => {
   it('counts the parts still without an engineer as rows are saved, exchanged and removed', async () => {
-    const t = testApp()
+    const t = await testApp()
     const { planID, tree } = await draftMonth(t)
     const parts = tree.flatMap(leaves).length
     expect(await last(t, planID)).toBe(parts)
-    expect((await call(t, 'GET', 'getMonthWorkerList', { ...Z2, planID })).data.workers).toBeNull()
+    expect((await call<MonthWorkerListData>(t, 'GET', 'getMonthWorkerList', { ...Z2, planID })).data.workers).toBeNull()
 
     // a whole segment, and one sub-item of the other segment under partly chosen ancestors
     const lone = leaves(tree[1])[0]
     expect((await save(t, planID, ENG, tree, [tree[0].id, lone.id])).code).toBe(0)
     expect(await last(t, planID)).toBe(parts - leaves(tree[0]).length - 1)
 
-    const { data } = await call(t, 'GET', 'getMonthWorkerList', { ...Z2, planID })
+    const { data } = await call<MonthWorkerListData>(t, 'GET', 'getMonthWorkerList', { ...Z2, planID })
     expect(data.workers).toHaveLength(1)
-    const row = data.workers[0]
+    const row = data.workers![0]
     expect(row).toMatchObject({ id: ENG, name: '王志强', remark: 'r' + ENG })
-    expect(row.procedures.map((n: WbsNode) => n.id)).toEqual([tree[0].id, tree[1].id])
-    expect(row.procedures[1].children.flatMap(leaves).map((n: WbsNode) => n.id)).toEqual([lone.id])
+    expect(row.procedures.map((n) => n.id)).toEqual([tree[0].id, tree[1].id])
+    expect(row.procedures[1].children!.flatMap(leaves).map((n) => n.id)).toEqual([lone.id])
     // the service values the row from the month's figures, not from what the screen sent
     expect(row.value).toBeCloseTo(tree[0].total! + lone.total!, 2)
 
@@ -112,8 +116,8 @@ describe('assignment rows', () => {
 
     // exchange: the nodes go with the row to the new engineer
     expect(await call(t, 'POST', 'alterMonthWorker', { planID, currentID: ENG, afterID: ALL })).toMatchObject({ code: 0 })
-    const after = (await call(t, 'GET', 'getMonthWorkerList', { ...Z2, planID })).data.workers
-    expect(after.map((r: { id: number }) => r.id).sort()).toEqual([ALL, ENG2])
+    const after = (await call<MonthWorkerListData>(t, 'GET', 'getMonthWorkerList', { ...Z2, planID })).data.workers!
+    expect(after.map((r) => r.id).sort()).toEqual([ALL, ENG2])
     expect(await last(t, planID)).toBe(1)
 
     expect(await call(t, 'POST', 'delMonthWorkers', { ...Z2, id: ALL, planID })).toMatchObject({ code: 0, msg: '删除成功' })
@@ -129,7 +133,7 @@ describe('assignment rows', () => {
     ['a node under the wrong parent', (tree: WbsNode[]) => ({ id: ENG2, plans: [{ id: tree[1].id, children: [{ id: leaves(tree[0])[0].id }] }] }), '所选分部分项不属于该月计划'],
     ['no nodes', () => ({ id: ENG2, plans: [] }), '请选择分部分项'],
   ])('refuses a row with %s', async (_, body, msg) => {
-    const t = testApp()
+    const t = await testApp()
     const { planID, tree } = await draftMonth(t)
     await save(t, planID, ENG, tree, [tree[0].id])
     const res = await call(t, 'POST', 'addMonthWorkers', { ...Z2, planID, value: 0, remark: '', ...body(tree) })
@@ -138,7 +142,7 @@ describe('assignment rows', () => {
   })
 
   it('refuses to hand a row to an engineer who already has one', async () => {
-    const t = testApp()
+    const t = await testApp()
     const { planID, tree } = await draftMonth(t)
     await save(t, planID, ENG, tree, [tree[0].id])
     await save(t, planID, ENG2, tree, [tree[1].id])
@@ -148,7 +152,7 @@ describe('assignment rows', () => {
 
 describe('submitting a month', () => {
   it('is refused while parts are unassigned, then accepted once, whatever the number of taps', async () => {
-    const t = testApp()
+    const t = await testApp()
     const { planID, yearID, tree } = await draftMonth(t)
     await save(t, planID, ENG, tree, [tree[0].id])
     expect(await call(t, 'POST', 'addMonthDescription', { monthID: planID, description: '八月' })).toMatchObject({ code: 1, msg: '还有分项未指定施工员' })
@@ -159,11 +163,11 @@ describe('submitting a month', () => {
       [0, 1],
       [0, 1],
     ])
-    const plan = t.db.prepare('SELECT status, description, submitted_at FROM plans WHERE id = ?').get(planID) as Record<string, string>
+    const plan = (await getPlan(t.db, planID))!
     expect(plan).toMatchObject({ status: 'submitted', description: '八月' })
     // a later tap with another text changes nothing either
     await call(t, 'POST', 'addMonthDescription', { monthID: planID, description: '改' })
-    expect(t.db.prepare('SELECT description, submitted_at FROM plans WHERE id = ?').get(planID)).toEqual({ description: '八月', submitted_at: plan.submitted_at })
+    expect(await getPlan(t.db, planID)).toMatchObject({ description: '八月', submitted_at: plan.submitted_at })
 
     // once submitted, neither figures nor rows change
     expect(await call(t, 'POST', 'addMonthPlan', { ...Z2, yearID, planStartTime: '2026-08-01', plans: [] })).toMatchObject({ code: 1, msg: '计划已提交，不能修改' })
@@ -178,7 +182,7 @@ describe('who may assign', () => {
     ['a site engineer', '13800000003'],
     ['the production manager of another zone', '13800000006'],
   ])('%s is refused everywhere', async (_, phone) => {
-    const t = testApp()
+    const t = await testApp()
     const { planID, tree } = await draftMonth(t)
     const calls = [
       ['GET', 'getMonthWorkers', { ...Z2, monthID: planID }],
@@ -193,7 +197,7 @@ describe('who may assign', () => {
   })
 
   it('a month plan of another zone is refused', async () => {
-    const t = testApp()
+    const t = await testApp()
     // plan 2 is a month of zone 一区
     expect(await call(t, 'GET', 'getMonthWorkerLast', { ...Z2, planID: 2 })).toMatchObject({ code: 1, msg: '计划不存在' })
   })

@@ -1,21 +1,21 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { ENGINEER, INSPECTOR, storageApp } from '../storage/testClient.ts'
 
-type T = ReturnType<typeof storageApp>
+type T = Awaited<ReturnType<typeof storageApp>>
 let t: T
 afterEach(async () => {
   await t?.close()
 })
 
-const register = (body: object, phone = ENGINEER) =>
-  t.app.inject({ method: 'POST', url: '/web/cos/upload_cos_file', payload: body, headers: { authorization: t.tokenFor(phone) } })
+const register = async (body: object, phone = ENGINEER) =>
+  t.app.inject({ method: 'POST', url: '/web/cos/upload_cos_file', payload: body, headers: { authorization: await t.tokenFor(phone) } })
 
 describe('get_cos_auth', () => {
   test('issues credentials for two fresh folders of the caller, with the image host and their window', async () => {
-    t = storageApp({ COS_CREDENTIAL_TTL_SECONDS: '900' })
+    t = await storageApp({ COS_CREDENTIAL_TTL_SECONDS: '900' })
     const a = await t.credentials()
     const b = await t.credentials()
-    const id = t.userId(ENGINEER)
+    const id = await t.userId(ENGINEER)
     expect(a).toMatchObject({ bucket: 'quarendo-1250000000', region: 'ap-guangzhou', cdn_domain: 'http://127.0.0.1:8080/storage/' })
     expect(a.paths.upload).toMatch(new RegExp(`^upload/${id}/[0-9a-f]{12}$`))
     expect(a.paths.tmp).toBe(a.paths.upload.replace(/^upload/, 'tmp'))
@@ -24,14 +24,14 @@ describe('get_cos_auth', () => {
     expect(b.paths.upload).not.toBe(a.paths.upload)
     expect(b.secret_id).not.toBe(a.secret_id)
     // nothing secret is kept: the database holds the id, never the key or the token
-    const row = JSON.stringify(t.db.prepare('SELECT * FROM storage_credentials WHERE secret_id = ?').get(a.secret_id))
+    const row = JSON.stringify(await t.db.selectFrom('storage_credentials').selectAll().where('secret_id', '=', a.secret_id).executeTakeFirst())
     expect(row).toContain(a.secret_id)
     expect(row).not.toContain(a.secret_key)
     expect(row).not.toContain(a.token)
   })
 
   test('needs a session', async () => {
-    t = storageApp()
+    t = await storageApp()
     const res = await t.app.inject({ method: 'POST', url: '/web/cos/get_cos_auth' })
     expect(res.statusCode).toBe(401)
   })
@@ -39,7 +39,7 @@ describe('get_cos_auth', () => {
 
 describe('upload_cos_file', () => {
   test('registers an object that was stored with that size under the caller\'s credential, and nothing else', async () => {
-    t = storageApp()
+    t = await storageApp()
     const auth = await t.credentials()
     const key = `${auth.paths.upload}/0x612e706e67/a.png`
     await t.cos(auth, { method: 'PUT', key, body: 'hello' })
@@ -59,15 +59,15 @@ describe('upload_cos_file', () => {
       expect(env.code, JSON.stringify(body)).not.toBe(0)
       if (msg) expect(env.msg).toBe(msg)
     }
-    expect(await t.registry.isRegistered(key, t.userId(ENGINEER))).toBe(false)
+    expect(await t.registry.isRegistered(key, await t.userId(ENGINEER))).toBe(false)
 
     expect((await register({ path: key, size: '5' })).json()).toMatchObject({ code: 0 })
-    expect(await t.registry.isRegistered(key, t.userId(ENGINEER))).toBe(true)
-    expect(await t.registry.isRegistered(key, t.userId(INSPECTOR))).toBe(false)
+    expect(await t.registry.isRegistered(key, await t.userId(ENGINEER))).toBe(true)
+    expect(await t.registry.isRegistered(key, await t.userId(INSPECTOR))).toBe(false)
   })
 
   test('an object completed from parts registers with its whole size', async () => {
-    t = storageApp()
+    t = await storageApp()
     const auth = await t.credentials()
     const key = `${auth.paths.tmp}/0x/plan.pdf`
     const init = await t.cos(auth, { method: 'POST', key, query: { uploads: '' } })
@@ -89,7 +89,7 @@ describe('with real COS keys in the settings', () => {
       credentials: { tmpSecretId: 'AKIDtmp', tmpSecretKey: 'tmp-key', sessionToken: 'tmp-token' },
       requestId: 'r',
     }))
-    t = storageApp(env, { getCredential })
+    t = await storageApp(env, { getCredential })
     expect(t.storage.kind).toBe('tencent')
     const a = await t.credentials()
     expect(a).toMatchObject({ secret_id: 'AKIDtmp', secret_key: 'tmp-key', token: 'tmp-token', cdn_domain: 'https://site-1250000000.cos.ap-shanghai.myqcloud.com/', expired_time: 1_800_001_800 })
@@ -105,8 +105,8 @@ describe('with real COS keys in the settings', () => {
     const fetch = vi.fn(async (url: string | URL | Request) =>
       String(url).endsWith('/a.png') ? new Response(null, { status: 200, headers: { 'content-length': '5' } }) : new Response(null, { status: 404 }),
     ) as unknown as typeof globalThis.fetch
-    t = storageApp(env, { fetch })
-    const id = t.userId(ENGINEER)
+    t = await storageApp(env, { fetch })
+    const id = await t.userId(ENGINEER)
     expect((await register({ path: `upload/${id}/f/0x/a.png`, size: '5' })).json()).toMatchObject({ code: 0 })
     expect((await register({ path: `upload/${id}/f/0x/b.png`, size: '5' })).json()).toMatchObject({ msg: '文件未上传' })
     expect((await register({ path: `upload/${id + 1}/f/0x/a.png`, size: '5' })).json()).toMatchObject({ msg: '文件不属于当前用户' })

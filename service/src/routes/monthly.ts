@@ -4,67 +4,52 @@ import type { AppContext } from '../context.ts'
 import { ok } from '../envelope.ts'
 import { monthList, monthNo, plannerZone, saveMonth, submitMonth } from '../domain/monthly.ts'
 import { unassignedParts } from '../domain/assignments.ts'
-import { id, obj, zone, type ZoneQuery } from './schemas.ts'
+import { body, id, query, zone, type ZoneQuery } from './schemas.ts'
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  app.get<{ Querystring: ZoneQuery }>(
-    '/web/plan/v3/getMonthList',
-    { onRequest: ctx.auth, schema: { querystring: obj(zone, ['pid', 'areaID']) } },
-    async (req) => {
-      const { project, zone: z } = plannerZone(db, req.caller, req.query.pid, req.query.areaID)
-      return ok(monthList(db, z, project))
-    },
-  )
+  app.get<{ Querystring: ZoneQuery }>('/web/plan/v3/getMonthList', query(zone, ['pid', 'areaID']), async (req) => {
+    const { project, zone: z } = await plannerZone(db, req.caller, req.query.pid, req.query.areaID)
+    return ok(await monthList(db, z, project))
+  })
 
   app.get<{ Querystring: ZoneQuery & { yearID: number; month: number } }>(
     '/web/plan/v3/getMonthNo',
-    {
-      onRequest: ctx.auth,
-      schema: { querystring: obj({ ...zone, yearID: id, month: { type: 'integer', minimum: 1, maximum: 12 } }, ['pid', 'areaID', 'yearID', 'month']) },
-    },
+    query({ ...zone, yearID: id, month: { type: 'integer', minimum: 1, maximum: 12 } }, ['pid', 'areaID', 'yearID', 'month']),
     async (req) => {
-      const { zone: z } = plannerZone(db, req.caller, req.query.pid, req.query.areaID)
-      return ok(monthNo(db, z, req.query.yearID, req.query.month))
+      const { zone: z } = await plannerZone(db, req.caller, req.query.pid, req.query.areaID)
+      return ok(await monthNo(db, z, req.query.yearID, req.query.month))
     },
   )
 
   // `data` is the month plan's id (0 when an empty save of a month without a plan made none).
   app.post<{ Body: ZoneQuery & { yearID: number; planStartTime: string; planEndTime?: string; value?: number | null; plans: unknown[] } }>(
     '/web/plan/v3/addMonthPlan',
-    {
-      onRequest: ctx.auth,
-      schema: {
-        body: obj(
-          {
-            ...zone,
-            yearID: id,
-            planStartTime: { type: 'string', maxLength: 32 },
-            planEndTime: { type: 'string', maxLength: 32 },
-            // the service values the plan itself from the items
-            value: { type: ['number', 'null'] },
-            plans: { type: 'array', items: { type: 'object' } },
-          },
-          ['pid', 'areaID', 'yearID', 'planStartTime', 'plans'],
-        ),
+    body(
+      {
+        ...zone,
+        yearID: id,
+        planStartTime: { type: 'string', maxLength: 32 },
+        planEndTime: { type: 'string', maxLength: 32 },
+        // the service values the plan itself from the items
+        value: { type: ['number', 'null'] },
+        plans: { type: 'array', items: { type: 'object' } },
       },
-    },
+      ['pid', 'areaID', 'yearID', 'planStartTime', 'plans'],
+    ),
     async (req) => {
-      const { zone: z } = plannerZone(db, req.caller, req.body.pid, req.body.areaID)
-      return ok(saveMonth(db, z, req.body.yearID, req.body.planStartTime, req.body.plans, req.caller.id), '保存成功')
+      const { zone: z } = await plannerZone(db, req.caller, req.body.pid, req.body.areaID)
+      return ok(await saveMonth(db, z, req.body.yearID, req.body.planStartTime, req.body.plans, req.caller.id), '保存成功')
     },
   )
 
   // Submits the month for approval; `data` 1 means accepted.
   app.post<{ Body: { monthID: number; description?: string } }>(
     '/web/plan/v3/addMonthDescription',
-    {
-      onRequest: ctx.auth,
-      schema: { body: obj({ monthID: id, description: { type: 'string', maxLength: 2000 } }, ['monthID']) },
-    },
+    body({ monthID: id, description: { type: 'string', maxLength: 2000 } }, ['monthID']),
     async (req) => {
-      submitMonth(db, req.caller, req.body.monthID, req.body.description ?? '', (plan) => unassignedParts(db, plan))
+      await submitMonth(db, req.caller, req.body.monthID, req.body.description ?? '', unassignedParts)
       return ok(1, '提交成功')
     },
   )

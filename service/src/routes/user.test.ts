@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { testApp } from '../testing.ts'
+import { testApp, type TestApp } from '../testing.ts'
 import { createSession } from '../domain/sessions.ts'
 import { CODE_LIFETIME_SECONDS, CODE_MAX_TRIES, SEND_INTERVAL_SECONDS, SENDS_PER_HOUR } from '../domain/codes.ts'
 
 const PM = '13800000001'
 const NEW = '13912345678'
 
-type T = ReturnType<typeof testApp>
+type T = TestApp
 
 const post = (t: T, url: string, payload?: object, token?: string) =>
   t.app.inject({ method: 'POST', url, payload, headers: token ? { authorization: token } : {} })
@@ -34,7 +34,7 @@ afterEach(() => {
 
 describe('password sign-in', () => {
   it('answers a token that opens detail', async () => {
-    const t = testApp()
+    const t = await testApp()
     const res = await post(t, '/web/user/login', { phone: PM, password: 'demo1234' })
     expect(res.statusCode).toBe(200)
     const { token } = res.json().data
@@ -59,14 +59,14 @@ describe('password sign-in', () => {
     ['a wrong password', PM, 'demo12345'],
     ['an unknown phone', '13999999999', 'demo1234'],
   ])('refuses %s with the same msg', async (_name, phone, password) => {
-    const t = testApp()
+    const t = await testApp()
     const res = await post(t, '/web/user/login', { phone, password })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 1, msg: '手机号或密码错误', data: null })
   })
 
   it('honours SEED_PASSWORD', async () => {
-    const t = testApp({ SEED_PASSWORD: 'other-secret' })
+    const t = await testApp({ SEED_PASSWORD: 'other-secret' })
     expect((await post(t, '/web/user/login', { phone: PM, password: 'demo1234' })).json().code).toBe(1)
     expect((await post(t, '/web/user/login', { phone: PM, password: 'other-secret' })).json().code).toBe(0)
   })
@@ -74,7 +74,7 @@ describe('password sign-in', () => {
 
 describe('SMS codes', () => {
   it('signs in with the code from the sink, once', async () => {
-    const t = testApp()
+    const t = await testApp()
     const code = await codeFor(t, PM)
     expect(code).toMatch(/^\d{6}$/)
     const res = await post(t, '/web/user/login', { phone: PM, code })
@@ -87,14 +87,14 @@ describe('SMS codes', () => {
   })
 
   it('never answers the code', async () => {
-    const t = testApp()
+    const t = await testApp()
     const res = await post(t, '/web/code/register', { phone: PM })
     expect(res.body).not.toContain(t.sms.sent[0].code)
     expect(res.json().data?.phone_code ?? null).toBeNull()
   })
 
   it('expires after its lifetime', async () => {
-    const t = testApp()
+    const t = await testApp()
     at(T0)
     const code = await codeFor(t, PM)
     at(T0 + CODE_LIFETIME_SECONDS)
@@ -102,7 +102,7 @@ describe('SMS codes', () => {
   })
 
   it('is spent after the allowed wrong tries', async () => {
-    const t = testApp()
+    const t = await testApp()
     const code = await codeFor(t, PM)
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < CODE_MAX_TRIES; i++) {
@@ -112,7 +112,7 @@ describe('SMS codes', () => {
   })
 
   it('works up to the last allowed try', async () => {
-    const t = testApp()
+    const t = await testApp()
     const code = await codeFor(t, PM)
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < CODE_MAX_TRIES - 1; i++) await post(t, '/web/user/login', { phone: PM, code: wrong })
@@ -120,7 +120,7 @@ describe('SMS codes', () => {
   })
 
   it('replaces the earlier code of the phone on a new send', async () => {
-    const t = testApp()
+    const t = await testApp()
     at(T0)
     const first = await codeFor(t, PM)
     at(T0 + SEND_INTERVAL_SECONDS)
@@ -130,7 +130,7 @@ describe('SMS codes', () => {
   })
 
   it('bounds the sends per phone: one a minute, a few an hour', async () => {
-    const t = testApp()
+    const t = await testApp()
     const send = async (phone: string) => (await post(t, '/web/code/register', { phone })).json()
     at(T0)
     expect((await send(PM)).code).toBe(0)
@@ -149,7 +149,7 @@ describe('SMS codes', () => {
   })
 
   it('answers an unregistered phone with a code sign-in refusal that says so', async () => {
-    const t = testApp()
+    const t = await testApp()
     const code = await codeFor(t, NEW)
     expect((await post(t, '/web/user/login', { phone: NEW, code })).json()).toEqual({
       code: 1,
@@ -161,7 +161,7 @@ describe('SMS codes', () => {
 
 describe('registration', () => {
   it('creates a user without roles who then signs in with the password', async () => {
-    const t = testApp()
+    const t = await testApp()
     const code = await codeFor(t, NEW)
     const res = await post(t, '/web/user/register', { phone: NEW, password: 'secret9', code })
     expect(res.json()).toMatchObject({ code: 0, msg: '注册成功' })
@@ -172,7 +172,7 @@ describe('registration', () => {
   })
 
   it('refuses a phone that has a user, and keeps its code', async () => {
-    const t = testApp()
+    const t = await testApp()
     const code = await codeFor(t, PM)
     expect((await post(t, '/web/user/register', { phone: PM, password: 'secret9', code })).json()).toEqual({
       code: 1,
@@ -183,7 +183,7 @@ describe('registration', () => {
   })
 
   it('refuses a wrong code', async () => {
-    const t = testApp()
+    const t = await testApp()
     const code = await codeFor(t, NEW)
     const wrong = code === '000000' ? '111111' : '000000'
     expect((await post(t, '/web/user/register', { phone: NEW, password: 'secret9', code: wrong })).json().msg).toBe(
@@ -195,12 +195,12 @@ describe('registration', () => {
 
 describe('query', () => {
   it('answers only the phone of a registered user', async () => {
-    const t = testApp()
+    const t = await testApp()
     expect((await get(t, `/web/user/query?phone=${PM}`)).json()).toEqual({ code: 0, msg: expect.any(String), data: { phone: PM } })
   })
 
   it('answers data null and a msg for an unknown phone', async () => {
-    const t = testApp()
+    const t = await testApp()
     expect((await get(t, `/web/user/query?phone=${NEW}`)).json()).toEqual({ code: 0, msg: '该手机号未注册', data: null })
   })
 })
@@ -210,15 +210,15 @@ describe('tokens', () => {
     ['no token', undefined],
     ['an unknown token', 'not-a-token'],
   ])('answers 401 for %s', async (_name, token) => {
-    const t = testApp()
+    const t = await testApp()
     const res = await get(t, '/web/user/detail', token)
     expect(res.statusCode).toBe(401)
     expect(res.json()).toMatchObject({ code: 401, data: null })
   })
 
   it('answers 412 for an expired token, also before looking at the body', async () => {
-    const t = testApp()
-    const old = createSession(t.db, 1, 60, Math.floor(Date.now() / 1000) - 120)
+    const t = await testApp()
+    const old = await createSession(t.db, 1, 60, Math.floor(Date.now() / 1000) - 120)
     expect((await get(t, '/web/user/detail', old)).statusCode).toBe(412)
     const res = await post(t, '/web/user/update', { sex: 'nonsense' }, old)
     expect(res.statusCode).toBe(412)
@@ -226,7 +226,7 @@ describe('tokens', () => {
   })
 
   it('expires after TOKEN_TTL_SECONDS', async () => {
-    const t = testApp({ TOKEN_TTL_SECONDS: '100' })
+    const t = await testApp({ TOKEN_TTL_SECONDS: '100' })
     at(T0)
     const { token } = (await post(t, '/web/user/login', { phone: PM, password: 'demo1234' })).json().data
     at(T0 + 99)
@@ -245,9 +245,9 @@ describe('tokens', () => {
       })
 
     it('exchanges an expired token inside the window for a new one and ends the old session', async () => {
-      const t = testApp({ TOKEN_TTL_SECONDS: '100', REFRESH_WINDOW_SECONDS: '1000' })
+      const t = await testApp({ TOKEN_TTL_SECONDS: '100', REFRESH_WINDOW_SECONDS: '1000' })
       at(T0)
-      const old = t.tokenFor(PM)
+      const old = await t.tokenFor(PM)
       at(T0 + 1100)
       const res = await refresh(t, old)
       expect(res.statusCode).toBe(200)
@@ -265,9 +265,9 @@ describe('tokens', () => {
       ['a token still valid', 'valid', 50],
       ['a token past the window', 'valid', 1101],
     ])('answers 401 for %s', async (_name, which, later) => {
-      const t = testApp({ TOKEN_TTL_SECONDS: '100', REFRESH_WINDOW_SECONDS: '1000' })
+      const t = await testApp({ TOKEN_TTL_SECONDS: '100', REFRESH_WINDOW_SECONDS: '1000' })
       at(T0)
-      const token = which === 'valid' ? t.tokenFor(PM) : which
+      const token = which === 'valid' ? await t.tokenFor(PM) : which
       at(T0 + later)
       const res = await refresh(t, token)
       expect(res.statusCode).toBe(401)
@@ -278,8 +278,8 @@ describe('tokens', () => {
 
 describe('update', () => {
   it('changes sex and avatar, shown by detail', async () => {
-    const t = testApp()
-    const token = t.tokenFor('13800000004')
+    const t = await testApp()
+    const token = await t.tokenFor('13800000004')
     expect((await get(t, '/web/user/detail', token)).json().data.sex).toBe(0)
     for (const [sex, want] of [[1, 1], [0, 0]]) {
       expect((await post(t, '/web/user/update', { sex }, token)).json().code).toBe(0)
@@ -290,8 +290,8 @@ describe('update', () => {
   })
 
   it('changes the phone only with a code sent to the new phone', async () => {
-    const t = testApp()
-    const token = t.tokenFor(PM)
+    const t = await testApp()
+    const token = await t.tokenFor(PM)
     expect((await post(t, '/web/user/update', { phone: NEW }, token)).json().code).not.toBe(0)
     const code = await codeFor(t, NEW)
     const wrong = code === '000000' ? '111111' : '000000'
@@ -302,8 +302,8 @@ describe('update', () => {
   })
 
   it("refuses another user's phone", async () => {
-    const t = testApp()
-    const token = t.tokenFor(PM)
+    const t = await testApp()
+    const token = await t.tokenFor(PM)
     const code = await codeFor(t, '13800000002')
     expect((await post(t, '/web/user/update', { phone: '13800000002', code }, token)).json()).toEqual({
       code: 1,
@@ -316,8 +316,8 @@ describe('update', () => {
 
 describe('update_password', () => {
   it('checks the old password, then the new one signs in and the old one no longer does', async () => {
-    const t = testApp()
-    const token = t.tokenFor(PM)
+    const t = await testApp()
+    const token = await t.tokenFor(PM)
     expect((await post(t, '/web/user/update_password', { old_password: 'wrong-one', password: 'newpass1' }, token)).json()).toEqual({
       code: 1,
       msg: '原密码错误',
@@ -363,11 +363,11 @@ describe('bad input answers an envelope with a Chinese msg', () => {
     ['update_password: short new password', 'POST', '/web/user/update_password', { old_password: 'demo1234', password: '12345' }, '新密码长度不能小于6位'],
     ['update_password: missing old password', 'POST', '/web/user/update_password', { password: '123456' }, '请输入旧密码'],
   ])('%s', async (_name, method, url, payload, msg) => {
-    const t = testApp()
+    const t = await testApp()
     const res = await t.app.inject({
       method: method as 'GET' | 'POST',
       url,
-      headers: { authorization: t.tokenFor(PM), ...(typeof payload === 'string' ? { 'content-type': 'application/json' } : {}) },
+      headers: { authorization: await t.tokenFor(PM), ...(typeof payload === 'string' ? { 'content-type': 'application/json' } : {}) },
       ...(payload === undefined ? {} : { payload }),
     })
     expect(res.statusCode).toBe(200)

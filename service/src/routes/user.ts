@@ -1,5 +1,5 @@
 // User area: sign-in, codes, registration, the user record.
-import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify'
+import type { FastifyInstance, FastifySchemaValidationError } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { tokenOf } from '../auth.ts'
@@ -15,6 +15,7 @@ import {
   updateUser,
   userRecord,
 } from '../domain/users.ts'
+import { body, object } from './schemas.ts'
 
 const PASSWORD_MAX = 64
 
@@ -53,23 +54,11 @@ function messages(fields: Record<string, FieldMsgs>) {
   }
 }
 
-function body(properties: Record<string, object>, required: string[]) {
-  return { type: 'object', properties, required, additionalProperties: false }
-}
-
-/**
- * The validator coerces types (query strings are all text), so a body field of the wrong type would
- * pass as another: a number as the phone, null as an empty avatar. This runs first and refuses it.
- */
-function exactTypes(properties: Record<string, object>, fields: Record<string, FieldMsgs>) {
-  return async (req: FastifyRequest): Promise<void> => {
-    const b = req.body
-    if (b == null || typeof b !== 'object' || Array.isArray(b)) return
-    for (const [name, value] of Object.entries(b)) {
-      const want = (properties[name] as { type?: string } | undefined)?.type
-      const fits = want === 'string' ? typeof value === 'string' : want === 'integer' ? Number.isInteger(value) : true
-      if (!fits) throw new Refusal(fields[name]?.invalid ?? '请求格式有误', 400)
-    }
+/** A strict body whose failures answer the fields' own messages. */
+function userBody(properties: Record<string, object>, required: string[], fields: Record<string, FieldMsgs>, minProperties?: number) {
+  return {
+    ...body(properties, required, { strict: true, minProperties, invalid: (name) => fields[name]?.invalid }),
+    schemaErrorFormatter: messages(fields),
   }
 }
 
@@ -109,16 +98,12 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: { phone: string; password?: string; code?: string } }>(
     '/web/user/login',
-    {
-      schema: { body: body(loginFields, ['phone']) },
-      schemaErrorFormatter: messages(loginMsgs),
-      preValidation: exactTypes(loginFields, loginMsgs),
-    },
+    { config: { public: true }, ...userBody(loginFields, ['phone'], loginMsgs) },
     async (req) => {
       const { phone: p, password, code: c } = req.body
       if ((password === undefined) === (c === undefined)) throw new Refusal('请输入密码或验证码', 400)
       if (password === '') throw new Refusal('请输入密码', 400)
-      const token = password !== undefined ? loginWithPassword(db, settings, p, password) : loginWithCode(db, settings, p, c!)
+      const token = password !== undefined ? await loginWithPassword(db, settings, p, password) : await loginWithCode(db, settings, p, c!)
       return ok({ token }, '登录成功')
     },
   )
@@ -126,26 +111,18 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   // The code itself goes only through the SMS sink, never into the answer.
   app.post<{ Body: { phone: string } }>(
     '/web/code/register',
-    {
-      schema: { body: body({ phone }, ['phone']) },
-      schemaErrorFormatter: messages({ phone: phoneMsgs }),
-      preValidation: exactTypes({ phone }, { phone: phoneMsgs }),
-    },
+    { config: { public: true }, ...userBody({ phone }, ['phone'], { phone: phoneMsgs }) },
     async (req) => {
-      sendCode(db, ctx.sms, req.body.phone)
+      await sendCode(db, ctx.sms, req.body.phone)
       return ok({}, '验证码已发送')
     },
   )
 
   app.post<{ Body: { phone: string; password: string; code: string } }>(
     '/web/user/register',
-    {
-      schema: { body: body(registerFields, ['phone', 'code', 'password']) },
-      schemaErrorFormatter: messages(registerMsgs),
-      preValidation: exactTypes(registerFields, registerMsgs),
-    },
+    { config: { public: true }, ...userBody(registerFields, ['phone', 'code', 'password'], registerMsgs) },
     async (req) => {
-      registerUser(db, req.body.phone, req.body.password, req.body.code)
+      await registerUser(db, req.body.phone, req.body.password, req.body.code)
       return ok(null, '注册成功')
     },
   )
@@ -154,50 +131,41 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: { phone: string } }>(
     '/web/user/query',
     {
-      schema: { querystring: body({ phone }, ['phone']) },
+      config: { public: true },
+      schema: { querystring: object({ phone }, ['phone'], true) },
       schemaErrorFormatter: messages({ phone: phoneMsgs }),
     },
     async (req) => {
       const p = req.query.phone
-      return phoneIsRegistered(db, p) ? ok({ phone: p }) : ok(null, MSG_NOT_REGISTERED)
+      return (await phoneIsRegistered(db, p)) ? ok({ phone: p }) : ok(null, MSG_NOT_REGISTERED)
     },
   )
 
-  app.get('/web/user/detail', { onRequest: ctx.auth }, async (req) => ok(userRecord(db, req.caller.id)))
+  app.get('/web/user/detail', async (req) => ok(await userRecord(db, req.caller.id)))
 
   app.post<{ Body: { user_image?: string; sex?: number; phone?: string; code?: string } }>(
     '/web/user/update',
-    {
-      onRequest: ctx.auth,
-      schema: { body: { ...body(updateFields, []), minProperties: 1 } },
-      schemaErrorFormatter: messages(updateMsgs),
-      preValidation: exactTypes(updateFields, updateMsgs),
-    },
+    userBody(updateFields, [], updateMsgs, 1),
     async (req) => {
       const b = req.body
       if (b.code !== undefined && b.phone === undefined) throw new Refusal('请输入新手机号', 400)
-      updateUser(db, req.caller.id, b)
+      await updateUser(db, req.caller.id, b)
       return ok(null, '修改成功')
     },
   )
 
   app.post<{ Body: { old_password: string; password: string } }>(
     '/web/user/update_password',
-    {
-      onRequest: ctx.auth,
-      schema: { body: body(passwordFields, ['old_password', 'password']) },
-      schemaErrorFormatter: messages(passwordMsgs),
-      preValidation: exactTypes(passwordFields, passwordMsgs),
-    },
+    userBody(passwordFields, ['old_password', 'password'], passwordMsgs),
     async (req) => {
-      changePassword(db, req.caller.id, req.body.old_password, req.body.password)
+      await changePassword(db, req.caller.id, req.body.old_password, req.body.password)
       return ok(null, '修改密码成功')
     },
   )
 
   // The body is never read: the expired token in the header is the whole request.
-  app.post('/web/user/refresh_token', async (req, reply) => {
-    const token = refreshSession(db, tokenOf(req), settings.tokenTtlSeconds, settings.refreshWindowSeconds)
+  app.post('/web/user/refresh_token', { config: { public: true } }, async (req, reply) => {
+    const token = await refreshSession(db, tokenOf(req), settings.tokenTtlSeconds, settings.refreshWindowSeconds)
     if (!token) return reply.code(401).send({ code: 401, msg: '登录已失效，请重新登录', data: null })
     return ok({ token })
   })

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test } from 'vitest'
 import type { CosAuth } from '../../../contract/index.ts'
 import { INSPECTOR, MiB, storageApp, xmlText } from './testClient.ts'
 
-type T = ReturnType<typeof storageApp>
+type T = Awaited<ReturnType<typeof storageApp>>
 let t: T
 afterEach(async () => {
   await t?.close()
@@ -15,7 +15,7 @@ const bytes = (n: number, seed = 1) => Buffer.from(Array.from({ length: n }, (_,
 const code = (res: { body: string }) => xmlText(res.body, 'Code')
 
 async function setUp(env: Record<string, string> = {}) {
-  t = storageApp(env)
+  t = await storageApp(env)
   const auth = await t.credentials()
   return { auth, key: (name: string, folder = auth.paths.upload) => `${folder}/0x/${name}` }
 }
@@ -205,7 +205,7 @@ describe('refusals', () => {
   test('keys outside the credential\'s two folders, and listings of other folders, are refused', async () => {
     const { auth } = await setUp()
     const other = await t.credentials(INSPECTOR)
-    for (const key of [`${other.paths.upload}/0x/a.png`, `upload/${t.userId('13800000003')}/0x/a.png`, 'a.png']) {
+    for (const key of [`${other.paths.upload}/0x/a.png`, `upload/${await t.userId('13800000003')}/0x/a.png`, 'a.png']) {
       const res = await t.cos(auth, { method: 'PUT', key, body: 'x' })
       expect([res.statusCode, code(res)]).toEqual([403, 'AccessDenied'])
     }
@@ -238,7 +238,7 @@ describe('refusals', () => {
 })
 
 test('CORS preflight allows the methods and headers the SDK sends', async () => {
-  t = storageApp()
+  t = await storageApp()
   const res = await t.app.inject({
     method: 'OPTIONS',
     url: '/upload/3/x/0x/a.png?partNumber=1',

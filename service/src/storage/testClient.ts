@@ -5,38 +5,38 @@ import os from 'node:os'
 import path from 'node:path'
 import COS from 'cos-js-sdk-v5'
 import type { CosAuth } from '../../../contract/index.ts'
-import { openDb } from '../db/connection.ts'
-import { seedIfEmpty } from '../db/seed.ts'
+import { testDatabase } from '../testing.ts'
 import { loadSettings } from '../settings.ts'
 import { buildApp } from '../app.ts'
 import { memorySmsSink } from '../sms.ts'
 import { createSession } from '../domain/sessions.ts'
-import { sqliteStorageRegistry } from '../domain/storageRegistry.ts'
+import { userIdByPhone } from '../domain/users.ts'
+import { storageRegistry } from '../domain/storageRegistry.ts'
 import { createStorage, type StorageSeams } from './backend.ts'
 import { ObjectStore } from './objectStore.ts'
 
 export const ENGINEER = '13800000003'
 export const INSPECTOR = '13800000004'
 
-export function storageApp(env: Record<string, string> = {}, seams: StorageSeams = {}) {
+export async function storageApp(env: Record<string, string> = {}, seams: StorageSeams = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarendo-storage-'))
   const settings = loadSettings({ DATA_DIR: dataDir, SERVICE_TODAY: '2026-06-15', STORAGE_SECRET: 'test-storage-secret', ...env })
-  const db = openDb(':memory:')
-  seedIfEmpty(db, settings)
+  const db = await testDatabase(settings)
   const clock = { now: Math.floor(Date.now() / 1000) }
-  const registry = sqliteStorageRegistry(db, () => clock.now)
+  const registry = storageRegistry(db, () => clock.now)
   const storage = createStorage(settings, registry, { now: () => clock.now, ...seams })
   const app = buildApp({ db, settings, sms: memorySmsSink(), storage })
   const host = `${settings.cosBucket}.localhost:8080`
-  const tokenFor = (phone: string): string => {
-    const u = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }
-    return createSession(db, u.id, settings.tokenTtlSeconds)
+  const userId = async (phone: string): Promise<number> => {
+    const id = await userIdByPhone(db, phone)
+    if (id === undefined) throw new Error('no user with phone ' + phone)
+    return id
   }
-  const userId = (phone: string) => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
+  const tokenFor = async (phone: string): Promise<string> => createSession(db, await userId(phone), settings.tokenTtlSeconds)
 
   /** what the component gets from get_cos_auth, as this user */
   async function credentials(phone = ENGINEER): Promise<CosAuth> {
-    const res = await app.inject({ method: 'POST', url: '/web/cos/get_cos_auth', headers: { authorization: tokenFor(phone), host: '127.0.0.1:8080' } })
+    const res = await app.inject({ method: 'POST', url: '/web/cos/get_cos_auth', headers: { authorization: await tokenFor(phone), host: '127.0.0.1:8080' } })
     const env = res.json() as { code: number; data: CosAuth }
     if (env.code !== 0) throw new Error('get_cos_auth refused: ' + JSON.stringify(env))
     return env.data

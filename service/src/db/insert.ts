@@ -1,0 +1,17 @@
+// Inserting one row and reading back the id the database gave it, on either engine.
+import type { Insertable } from 'kysely'
+import type { DB } from './connection.ts'
+import type { Database } from './schema.ts'
+
+/** The tables whose rows carry a generated id. */
+export type TableWithId = { [T in keyof Database]: Database[T] extends { id: unknown } ? T : never }[keyof Database]
+
+export async function insertId<T extends TableWithId>(db: DB, table: T, row: Insertable<Database[T]>): Promise<number> {
+  // Kysely cannot narrow the row type and the returned column of a table chosen by a type parameter.
+  const r: unknown = await db
+    .insertInto(table)
+    .values(row as never)
+    .returning('id' as never)
+    .executeTakeFirstOrThrow()
+  return (r as { id: number }).id
+}
