@@ -9,7 +9,9 @@ import * as approval from './approval.ts'
 import * as monthly from './monthly.ts'
 import * as assignment from './assignment.ts'
 import * as cos from './cos.ts'
+import * as wizard from './wizard.ts'
+import * as details from './details.ts'
 
 type Register = (app: FastifyInstance, ctx: AppContext) => void
 
-export const areas: Register[] = [user.register, home.register, hub.register, annual.register, approval.register, monthly.register, assignment.register, cos.register]
+export const areas: Register[] = [user.register, home.register, hub.register, annual.register, approval.register, monthly.register, assignment.register, cos.register, wizard.register, details.register]
