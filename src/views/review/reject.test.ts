@@ -32,7 +32,7 @@ async function open(name: string) {
   return openScreen(Reject, `/reject?name=${name}`)
 }
 const rightText = () => document.querySelector('.van-nav-bar__right')?.textContent?.trim() ?? ''
-const fieldsReadonly = () => [...document.querySelectorAll<HTMLInputElement>('.reject__section input')].map((i) => i.readOnly)
+const fieldsReadonly = () => [...document.querySelectorAll<HTMLInputElement>('.reject__section input, .reject__section textarea:not(#reject-explain)')].map((i) => i.readOnly)
 const rows = () => [...document.querySelectorAll('.month-tree__row')].map((r) => r.querySelector('.month-tree__name')?.textContent?.trim())
 
 async function chooseMonth() {
@@ -62,7 +62,7 @@ describe('rejected plan revision', () => {
 
   it('shows the project and its years; every field is read-only until "编辑", and stays as edited after "保存"', async () => {
     await open('1')
-    expect([...document.querySelectorAll<HTMLInputElement>('.reject__section input')].slice(0, 6).map((i) => i.value)).toEqual([
+    expect([...document.querySelectorAll<HTMLInputElement>('.reject__section input, .reject__section textarea')].slice(0, 6).map((i) => i.value)).toEqual([
       '滨江花园二期住宅工程',
       '47589600',
       '2027-12-31',
