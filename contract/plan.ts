@@ -164,6 +164,8 @@ export interface YearOfMonths {
   id: number
   year: number | string
   month: MonthPeriod[]
+  /** combined wizard: the year plan's output value */
+  value?: number
 }
 
 /** The tree with its stored plan for a period. */

@@ -64,9 +64,13 @@ export async function submitWizardYears(db: DB, caller: Caller, pid: number, are
   return { last: (await openYears(db, project, zone)).length }
 }
 
+/** The month list, each year with its plan's output value (the step shows it as the year's), and what is left. */
 export async function wizardMonthList(db: DB, caller: Caller, pid: number, areaID: number): Promise<MonthListData> {
   const { project, zone } = await plannerZone(db, caller, pid, areaID)
-  return { ...(await monthList(db, zone, project)), last: await monthsLeft(db, project, zone), ...(await namesOf(db, project, zone)) }
+  const list = await monthList(db, zone, project)
+  const value = new Map((await zonePlans(db, zone.id, 'year')).map((p) => [p.id, p.value]))
+  const timeList = (list.timeList ?? []).map((y) => ({ ...y, value: value.get(y.id) ?? 0 }))
+  return { ...list, timeList, last: await monthsLeft(db, project, zone), ...(await namesOf(db, project, zone)) }
 }
 
 /** Saves a month as the monthly plan does and answers how many months are still without figures. */

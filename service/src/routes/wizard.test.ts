@@ -64,9 +64,13 @@ describe('combined wizard: the years', () => {
 
 describe('combined wizard: the months', () => {
   it('lists the months of the approved year with the count still without figures; a save counts down', async () => {
-    const { zone, call, month } = await setup()
+    const { zone, call, month, t } = await setup()
     const list = (await call('GET', 'getMonthList', zone)).data as MonthListData
     expect(list.timeList!.map((y) => y.year)).toEqual([2026])
+    // the year's own plan value, which the step shows as "年计划产值："
+    const year = await t.db.selectFrom('plans').select('value').where('id', '=', list.timeList![0].id).executeTakeFirstOrThrow()
+    expect(list.timeList![0].value).toBe(year.value)
+    expect(year.value).toBeLessThan(Number(list.grossValue))
     // months 3 to 6 approved and 7 waiting (the seed's history at 2026-06-15): seven are left
     expect(list.last).toBe(7)
     const yearID = list.timeList![0].id

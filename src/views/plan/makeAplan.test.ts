@@ -21,7 +21,7 @@ const years = (last: number, count = 1): YearListData => ({
   ...names,
 })
 const monthEntries = [1, 2].map((m) => ({ month: m, start: `2026-0${m}-01`, end: `2026-0${m}-28`, monthID: 0, flag: false }))
-const monthList = (last: number): MonthListData => ({ timeList: [{ id: 5, year: 2026, month: monthEntries }], procedures: tree(), planValue: 0, grossValue: 7931600, last, ...names })
+const monthList = (last: number): MonthListData => ({ timeList: [{ id: 5, year: 2026, month: monthEntries, value: 7931600 }], procedures: tree(), planValue: 0, grossValue: 15863200, last, ...names })
 
 let router: Router
 async function open(address = '/makeAplan?pid=247&areaID=249') {
