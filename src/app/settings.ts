@@ -1,6 +1,4 @@
 // Build-time settings (Vite env, VITE_ prefix). Documented in README.
-import { calendarWindow, idSetting, monthWindow } from './settingValues'
-
 const env = import.meta.env
 
 function withSlash(url: string): string {
@@ -30,18 +28,3 @@ function wholeNumber(text: string | undefined, dflt: number): number {
 /** Contact telephone printed in the privacy policy. */
 export const contactPhone: string = env.VITE_CONTACT_PHONE || '400-820-6688'
 
-// The fixed ids and dates of the screens reachable by address only. Their defaults name the
-// seeded demo project (id 1) and its zone 一区 (id 1), which has the plans these screens show.
-
-/** The project and zone the combined year and month wizard works on, whatever the address says. */
-export const wizardPid: number = idSetting(env.VITE_WIZARD_PID, 1)
-export const wizardAreaId: number = idSetting(env.VITE_WIZARD_AREA_ID, 1)
-
-/** The project whose plan the revision screen shows. */
-export const revisionPid: number = idSetting(env.VITE_REVISION_PID, 1)
-
-/** The days the plan calendars offer (single plan form, revision screen). */
-export const calendarDays = calendarWindow(env.VITE_CALENDAR_MIN, env.VITE_CALENDAR_MAX, new Date())
-
-/** The months the revision screen's month picker offers, and the month it opens on. */
-export const revisionMonths = monthWindow(env.VITE_REVISION_MONTH_MIN, env.VITE_REVISION_MONTH_MAX, env.VITE_REVISION_MONTH_START, new Date())

@@ -6,8 +6,8 @@ import Reject from './reject.vue'
 import { Calendar } from 'vant'
 
 vi.mock('@/api/plan')
-vi.mock('@/app/settings', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/app/settings')>()),
+vi.mock('@/app/planSettings', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/app/planSettings')>()),
   revisionPid: 5,
   revisionMonths: { min: { year: 2020, month: 1 }, max: { year: 2025, month: 6 }, start: { year: 2022, month: 5 } },
 }))
