@@ -26,7 +26,8 @@ async function open(record: object = user) {
 const radio = (text: string) => [...document.querySelectorAll('.my-info__sex .van-radio')].find((r) => r.textContent?.trim() === text)
 const checked = () => [...document.querySelectorAll('.my-info__sex .van-radio')].filter((r) => r.querySelector('.van-radio__icon--checked')).map((r) => r.textContent?.trim())
 
-useScreenTests()
+// the nav bar measures itself on time-outs that would outlive the test environment
+useScreenTests({ fakeTimers: true })
 beforeEach(() => {
   vi.mocked(api.updateUser).mockResolvedValue(ok(null))
 })

@@ -22,7 +22,8 @@ async function choose(optionText: string) {
   await frame()
 }
 
-useScreenTests()
+// the nav bar measures itself on time-outs that would outlive the test environment
+useScreenTests({ fakeTimers: true })
 beforeEach(() => {
   vi.mocked(api.getYearDetail).mockResolvedValue(ok(detail))
 })

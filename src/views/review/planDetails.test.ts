@@ -38,7 +38,8 @@ const menuTitles = () => [...document.querySelectorAll('.van-dropdown-menu__titl
 const baseValues = () => [...document.querySelectorAll<HTMLInputElement>('.base-info input')].map((i) => i.value)
 const description = () => document.querySelector<HTMLTextAreaElement>('.plan-section__text textarea')!.value
 
-useScreenTests()
+// the nav bar measures itself on time-outs that would outlive the test environment
+useScreenTests({ fakeTimers: true })
 beforeEach(() => {
   vi.mocked(api.getProYearDetailNum).mockResolvedValue(ok(yearFigures()))
   vi.mocked(api.getProMonthDetail).mockResolvedValue(ok({ procedures: node('三月树', 1) }))

@@ -40,7 +40,8 @@ async function chooseMonth() {
   await tap('.reject__picker .van-picker__confirm')
 }
 
-useScreenTests()
+// the nav bar measures itself on time-outs that would outlive the test environment
+useScreenTests({ fakeTimers: true })
 beforeEach(() => {
   vi.mocked(api.productionDetailYear).mockResolvedValue(ok(yearRecord))
   vi.mocked(api.productionDetailMonth).mockResolvedValue(ok(monthRecord))
