@@ -78,7 +78,8 @@ describe('combined wizard', () => {
       await fillTab(page, '30%').click()
       if (i === 0) await shot(page, 'wizard-3-month')
       await next(page).click()
-      await toast(page, '保存成功')
+      // a toast's timer may end the next toast early, so later saves are told by the count that follows them
+      if (i === 0) await toast(page, '保存成功')
       await expect.poll(() => page.locator('.make-plan__last').innerText()).toBe(`您还有${open.length - i - 1}个月计划待完成`)
     }
     expect(await next(page).innerText()).toBe('下一步')
