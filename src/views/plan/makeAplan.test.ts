@@ -141,6 +141,22 @@ describe('combined wizard, step 1', () => {
     expect(document.querySelector('.make-plan__years .van-tab--active')!.textContent?.trim()).toBe('2027')
     expect(text()).toContain('计划总产值：200')
   })
+
+  it('a refused year list says why and offers no step', async () => {
+    vi.mocked(api.getYearListV2).mockResolvedValueOnce(refused('只有该分区的生产经理可以制定计划'))
+    await open()
+    expect(text()).toContain('只有该分区的生产经理可以制定计划')
+    expect(document.querySelector('.make-plan__next')).toBeNull()
+  })
+
+  it('without a year left to plan "下一步" goes on to the engineers, saving nothing', async () => {
+    vi.mocked(api.getYearListV2).mockResolvedValue(ok({ ...years(0), timeList: null }))
+    await open()
+    expect(text()).toContain('暂时没有年计划')
+    await tap(nextButton())
+    expect(api.addYearPlanV2).not.toHaveBeenCalled()
+    expect(stepOn()).toBe(2)
+  })
 })
 
 describe('combined wizard, step 2', () => {
