@@ -48,6 +48,7 @@ beforeEach(() => {
   vi.mocked(api.addYearDescriptionV2).mockResolvedValue(ok({ last: 0 }))
   vi.mocked(api.getMonthWorkersV2).mockResolvedValue(ok({ procedures: tree(), workers: [{ id: 3, name: '王志强' }, { id: 7, name: '孙浩然' }] }))
   vi.mocked(api.addMonthWorkersV2).mockResolvedValue(ok(null))
+  vi.mocked(api.getMonthWorkerListV2).mockResolvedValue(ok({ workers: null }))
   vi.mocked(api.getMonthListV2).mockResolvedValue(ok(monthList(1)))
   vi.mocked(api.getMonthNoV2).mockResolvedValue(ok({ procedures: tree(), planValue: 0 }))
   vi.mocked(api.addMonthPlanV2).mockResolvedValue(ok({ last: 0 }))
@@ -214,6 +215,15 @@ describe('combined wizard, step 2', () => {
     expect(localStorage.getItem('planidx')).toBe('0')
   })
 
+  it('without rows kept in the browser, step 2 shows the rows the service holds for the zone', async () => {
+    vi.mocked(api.getMonthWorkerListV2).mockResolvedValue(ok({ workers: [{ id: 3, name: '王志强', remark: '地下室段', procedures: tree() }] }))
+    await open()
+    expect(api.getMonthWorkerListV2).toHaveBeenCalledWith({ pid: 1, areaID: 1 })
+    expect([...document.querySelectorAll<HTMLInputElement>('.assign-step__row input')].map((i) => i.value)).toEqual(['王志强'])
+    expect(document.querySelector('.assign-step__nodes')!.textContent).toContain('地下室段')
+    expect(document.querySelector('.assign-step__show')).toBeNull()
+  })
+
   it('"下一步" goes on to the months, "上一步" back to the years', async () => {
     await open()
     await tap(nextButton())
@@ -274,10 +284,11 @@ describe('combined wizard, step 3 and 4', () => {
     expect(stepOn()).toBe(3)
   })
 
-  it('the back arrow leaves for the hub and forgets the step', async () => {
+  it('the back arrow leaves for the hub and forgets the step and the rows, which the service holds', async () => {
+    localStorage.setItem('constructionList', JSON.stringify([{ name: '王志强', id: 3, labol: 'a' }]))
     await open()
     await tap('.van-nav-bar__left')
     expect(router.currentRoute.value.path).toBe('/plan')
-    expect(localStorage.getItem('activeIndex')).toBeNull()
+    expect(['activeIndex', 'constructionList', 'GetMonthWorkers', 'GetMonthName'].map((k) => localStorage.getItem(k))).toEqual([null, null, null, null])
   })
 })

@@ -5,11 +5,11 @@ import { ref } from 'vue'
 import type { Router } from 'vue-router'
 import { answerOf } from '@/api/answer'
 import { saveAnswer } from '@/app/sending'
-import { addMonthWorkersV2, getMonthWorkersV2 } from '@/api/plan'
+import { addMonthWorkersV2, getMonthWorkerListV2, getMonthWorkersV2 } from '@/api/plan'
 import type { Worker } from '@contract'
 import { readJson, readKey, removeKey, writeJson, writeKey } from '@/app/persisted'
 import { showToast } from '@/app/toast'
-import { emptyRow, isAssignmentRows, isComplete, isWorkers, rowPlans, withLabels, type AssignmentRow } from '../monthly/assignment'
+import { emptyRow, isAssignmentRows, isComplete, isWorkers, rowPlans, rowsFromSaved, withLabels, type AssignmentRow } from '../monthly/assignment'
 
 export interface WizardZone {
   pid: number
@@ -21,7 +21,8 @@ export interface WizardZone {
 const hasNodes = (row: AssignmentRow | undefined): row is AssignmentRow => !!row && Array.isArray(row.children) && row.children.length > 0
 
 export function useWizardAssignment(zone: WizardZone, router: Router) {
-  const rows = ref<AssignmentRow[]>(readJson('constructionList', isAssignmentRows, [emptyRow()]))
+  const kept = readJson<AssignmentRow[] | null>('constructionList', isAssignmentRows, null)
+  const rows = ref<AssignmentRow[]>(kept ?? [emptyRow()])
   const pickerShown = ref(false)
   const engineers = ref<Worker[]>(readJson('GetMonthName', isWorkers, []))
   let editing = -1
@@ -37,6 +38,15 @@ export function useWizardAssignment(zone: WizardZone, router: Router) {
     writeJson('GetMonthWorkers', withLabels(r.data.procedures))
     engineers.value = r.data.workers ?? []
     writeJson('GetMonthName', engineers.value)
+  }
+
+  /** Without rows kept in the browser (the wizard was left), the rows the service holds for the zone. */
+  async function loadRows(): Promise<void> {
+    if (kept) return
+    const r = await answerOf(getMonthWorkerListV2({ pid: zone.pid, areaID: zone.areaID }))
+    if (r?.code !== 0 || !r.data?.workers?.length) return
+    rows.value = rowsFromSaved(r.data.workers)
+    persist()
   }
 
   /** Saves the engineer's parts; an empty `plans` withdraws his row. True when the service took it. */
@@ -108,5 +118,5 @@ export function useWizardAssignment(zone: WizardZone, router: Router) {
     persist()
   }
 
-  return { rows, pickerShown, engineers, loadItems, sendEdited, pickEngineer, onPicked, chooseNodes, addRow, removeRow }
+  return { rows, pickerShown, engineers, loadItems, loadRows, sendEdited, pickEngineer, onPicked, chooseNodes, addRow, removeRow }
 }
