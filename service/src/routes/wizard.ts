@@ -3,6 +3,7 @@
 // months, and the submission of the saved months.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
+import type { OutgoingNode } from '../../../contract/index.ts'
 import { ok } from '../envelope.ts'
 import { yearNo } from '../domain/annual.ts'
 import { monthNo, plannerZone } from '../domain/monthly.ts'
@@ -29,12 +30,12 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   )
 
   // `data.last`: the years still without figures after this save.
-  app.post<{ Body: ZoneQuery & { planStartTime?: string; planEndTime?: string; value?: number | null; plans: unknown[] } }>(
+  app.post<{ Body: ZoneQuery & { planStartTime?: string; planEndTime?: string; value?: number | null; plans: OutgoingNode[] } }>(
     '/web/plan/v2/addYearPlan',
     body({ ...zone, planStartTime: date, planEndTime: date, value, plans }, ['pid', 'areaID', 'plans']),
     async (req) => {
       const { planStartTime = '', planEndTime = '' } = req.body
-      return ok(await saveWizardYear(db, req.caller, { ...req.body, planStartTime, planEndTime, plans: req.body.plans as never }), '保存成功')
+      return ok(await saveWizardYear(db, req.caller, { ...req.body, planStartTime, planEndTime }), '保存成功')
     },
   )
 
