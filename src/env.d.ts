@@ -13,6 +13,9 @@ interface ImportMetaEnv {
   readonly VITE_REVISION_MONTH_MIN?: string
   readonly VITE_REVISION_MONTH_MAX?: string
   readonly VITE_REVISION_MONTH_START?: string
+  readonly VITE_APPROVAL_UID?: string
+  readonly VITE_PROJECT_DATE_MIN?: string
+  readonly VITE_PROJECT_DATE_MAX?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

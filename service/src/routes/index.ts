@@ -15,6 +15,7 @@ import * as reports from './reports.ts'
 import * as checks from './checks.ts'
 import * as wizard from './wizard.ts'
 import * as details from './details.ts'
+import * as project from './project.ts'
 
 type Register = (app: FastifyInstance, ctx: AppContext) => void
 
@@ -33,4 +34,5 @@ export const areas: Register[] = [
   checks.register,
   wizard.register,
   details.register,
+  project.register,
 ]
