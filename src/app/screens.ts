@@ -37,5 +37,12 @@ export const screens: RouteRecordRaw[] = [
   { path: '/assignedWorkers', name: 'assignedWorkers', component: () => import('@/views/execution/assignedWorkers.vue') },
   { path: '/planInfo', name: 'planInfo', component: needsRecord(() => import('@/views/review/planInfo.vue'), 'obj') },
   { path: '/planInfoMake', name: 'planInfoMake', component: needsRecord(() => import('@/views/review/planInfoMake.vue'), 'obj') },
+  { path: '/makeAplan', name: 'makeAplan', component: () => import('@/views/plan/makeAplan.vue') },
+  { path: '/makeAplan1', name: 'makeAplan1', component: needsIds(() => import('@/views/plan/makeAplan1.vue'), ['pid']) },
+  { path: '/planDetails', name: 'planDetails', component: needsIds(() => import('@/views/review/planDetails.vue'), ZONE) },
+  { path: '/reject', name: 'reject', component: () => import('@/views/review/reject.vue') },
+  { path: '/My', name: 'my', component: () => import('@/views/account/My.vue') },
+  { path: '/Set', name: 'set', component: () => import('@/views/account/Set.vue') },
+  { path: '/MyInfo', name: 'myinfo', component: () => import('@/views/account/MyInfo.vue') },
   { path: '/:pathMatch(.*)*', name: 'NotFound', component: NotFound },
 ]
