@@ -29,7 +29,7 @@ async function saveHalf(app: TestApp['app'], t: TestApp, list: YearListData) {
     payload: { pid: 1, areaID: 2, planStartTime: year.start, planEndTime: year.end, plans },
   })
   expect(res.json().code).toBe(0)
-  return year.year
+  return Number(year.year)
 }
 
 describe('tree answers kept per state of the zone', () => {
