@@ -130,6 +130,37 @@ function postgresServer(): { url: string; remove(): void } | undefined {
 interface Case {
   name: string
   call: LoadCall
+  /** worked out anew each time: a save of the zone before every request, which is not timed */
+  afterSave?: { url: string; headers: Record<string, string>; body: (i: number) => string }
+}
+
+type Tree = { id: number; unit?: string; children?: Tree[] }
+const firstLeaf = (nodes: Tree[]): number => {
+  for (const n of nodes) {
+    if (n.unit) return n.id
+    const below = n.children?.length ? firstLeaf(n.children) : 0
+    if (below) return below
+  }
+  return 0
+}
+
+/** One client: a save, then the timed request, for the given time. */
+async function afterSaves(c: Case, seconds: number): Promise<LoadFigures> {
+  const times: number[] = []
+  let errors = 0
+  let bytes = 0
+  const until = performance.now() + seconds * 1000
+  for (let i = 0; performance.now() < until; i++) {
+    const saved = await json(c.afterSave!.url, { method: 'POST', headers: { ...c.afterSave!.headers, 'Content-Type': 'application/json' }, body: c.afterSave!.body(i) })
+    if (saved.code !== 0) errors++
+    const f = await load(c.call, { clients: 1, seconds: 0, timeoutMs: TIMEOUT_MS, atLeast: 1 })
+    times.push(f.p50)
+    bytes += f.bytes
+    errors += f.errors + f.timeouts
+  }
+  times.sort((a, b) => a - b)
+  const at = (p: number) => times[Math.min(times.length - 1, Math.floor((p / 100) * times.length))]
+  return { requests: times.length, rps: 1000 / (times.reduce((a, b) => a + b, 0) / times.length), p50: at(50), p99: at(99), errors, timeouts: 0, bytes: bytes / times.length }
 }
 
 async function cases(base: string): Promise<Case[]> {
@@ -139,10 +170,25 @@ async function cases(base: string): Promise<Case[]> {
   const hub = (await json(base + '/web/plan/v3/getProject', { headers: auth(planner) })).data as { project: { pid: number; areaID: number; partName: string }[] }
   const zoneOf = (count: number) => hub.project.find((z) => z.partName === `生成${count}`)!
   const me = ((await json(base + '/web/user/detail', { headers: auth(planner) })).data as { id: number }).id
-  const out: Case[] = SIZES.map((count) => ({
-    name: `getYearList ${count.toLocaleString('en')} nodes`,
-    call: { url: `${base}/web/plan/v3/getYearList?pid=${zoneOf(count).pid}&areaID=${zoneOf(count).areaID}`, headers: auth(planner) },
-  }))
+  const out: Case[] = []
+  for (const count of SIZES) {
+    const z = zoneOf(count)
+    const call = { url: `${base}/web/plan/v3/getYearList?pid=${z.pid}&areaID=${z.areaID}`, headers: auth(planner) }
+    out.push({ name: `getYearList ${count.toLocaleString('en')} nodes`, call })
+    // the same after every change of the zone's plans: one quantity saved, alternating
+    const list = (await json(call.url, { headers: call.headers })).data as { timeList: { start: string; end: string }[]; procedures: Tree[] }
+    const leaf = firstLeaf(list.procedures)
+    const year = list.timeList[0]
+    out.push({
+      name: `getYearList ${count.toLocaleString('en')} after a save`,
+      call,
+      afterSave: {
+        url: `${base}/web/plan/v3/addYearPlan`,
+        headers: auth(planner),
+        body: (i) => JSON.stringify({ pid: z.pid, areaID: z.areaID, planStartTime: year.start, planEndTime: year.end, plans: [{ id: leaf, volume: 1 + (i % 2) }] }),
+      },
+    })
+  }
   const seeded = hub.project.find((z) => z.partName === '二区')!
   // what the production manager's and the approver's screens ask while the large zones exist
   out.push(
@@ -176,6 +222,12 @@ async function measure(setup: Setup): Promise<{ results: Results; logPerRequest:
     const logBefore = running.logBytes()
     let requests = 0
     for (const c of list) {
+      if (c.afterSave) {
+        const f = await afterSaves(c, SECONDS)
+        results.set(key(c.name, 1), f)
+        requests += f.requests * 2
+        continue
+      }
       await load(c.call, { clients: 1, seconds: 0.5, timeoutMs: TIMEOUT_MS }) // warm-up
       for (const clients of CLIENTS) {
         const f = await load(c.call, { clients, seconds: SECONDS, timeoutMs: TIMEOUT_MS })
@@ -234,6 +286,7 @@ try {
   console.log('  ' + 'endpoint'.padEnd(W) + measured.map(([n]) => n.slice(0, 43).padEnd(44)).join(''))
   console.log('  ' + ''.padEnd(W) + measured.map(() => 'req/s    p50    p99 t/o err   KB  %max'.padEnd(44)).join(''))
   for (const name of measured[0][1].results.keys()) {
+    if (!limit.has(Number(name.split('@')[1]))) continue
     const clients = Number(name.split('@')[1])
     const cells = measured.map(([, m]) => {
       const f = m.results.get(name)!
@@ -253,7 +306,8 @@ try {
     console.log('  ' + name.padEnd(W) + cells.join(''))
   }
   console.log('  service log per request: ' + measured.map(([n, m]) => `${n} ${m.logPerRequest.toFixed(0)} B`).join(', '))
-  console.log('  (req/s; p50, p99 in ms; t/o: no answer within the time-out; err: other answers than HTTP 200 code 0; KB: mean answer on the wire; %max: req/s as a share of the hello-world at the same clients)')
+  console.log('  (req/s; p50, p99 in ms; t/o: no answer within the time-out; err: other answers than HTTP 200 code 0; KB: mean answer on the wire; %max: req/s as a share of the hello-world at the same clients;')
+  console.log('   "after a save": one client saves one quantity of the zone, then asks for the tree, which must be worked out anew; only the tree request is timed, req/s = 1 / its mean time)')
 } finally {
   server?.remove()
   fs.rmSync(tmp, { recursive: true, force: true })

@@ -68,7 +68,10 @@ function once(agent: http.Agent, call: LoadCall, timeoutMs: number): Promise<{ o
   })
 }
 
-export async function load(call: LoadCall | ((client: number) => LoadCall), opts: { clients: number; seconds: number; timeoutMs?: number }): Promise<LoadFigures> {
+export async function load(
+  call: LoadCall | ((client: number) => LoadCall),
+  opts: { clients: number; seconds: number; timeoutMs?: number; /** requests per client at least */ atLeast?: number },
+): Promise<LoadFigures> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: opts.clients })
   const times: number[] = []
   let errors = 0
@@ -79,7 +82,7 @@ export async function load(call: LoadCall | ((client: number) => LoadCall), opts
   await Promise.all(
     Array.from({ length: opts.clients }, async (_, client) => {
       const c = typeof call === 'function' ? call(client) : call
-      while (performance.now() < until) {
+      for (let n = 0; performance.now() < until || n < (opts.atLeast ?? 0); n++) {
         const s = performance.now()
         const r = await once(agent, c, opts.timeoutMs ?? 10_000)
         times.push(performance.now() - s)
