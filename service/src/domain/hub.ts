@@ -24,7 +24,7 @@ import type {
 } from '../../../contract/index.ts'
 import { monthEnd, monthStart, parseYmd, weekLabel } from './dates.ts'
 import { periodText, type PlanKind, type PlanStatus } from './plans.ts'
-import { nodePath } from './wbs.ts'
+import { nodePaths } from './wbs.ts'
 import { weekFor } from './weeks.ts'
 import { checkTable, currentCheckIs, isCurrent, type CheckKind } from './checkRounds.ts'
 
@@ -365,8 +365,9 @@ export async function checkList(db: DB, c: Caller, kind: CheckKind): Promise<Che
     .orderBy('d.id')
     .execute()
   const out: CheckEntry[] = []
+  const paths = await nodePaths(db, rows.flatMap((r) => (r.sub_item_id ? [r.sub_item_id] : [])))
   for (const r of rows) {
-    const [partName = '', sectionName = '', departmentName = '', subItemName = ''] = r.sub_item_id ? await nodePath(db, r.sub_item_id) : []
+    const [partName = '', sectionName = '', departmentName = '', subItemName = ''] = r.sub_item_id ? (paths.get(r.sub_item_id) ?? []) : []
     out.push({
       areaName: r.zone_name,
       partName,

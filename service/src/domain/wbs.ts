@@ -155,6 +155,34 @@ export async function nodePath(db: DB, nodeId: number): Promise<string[]> {
   return rows.map((r) => r.name)
 }
 
+/** Names from the segment down to each node, in one statement for many nodes (a list's rows). */
+export async function nodePaths(db: DB, nodeIds: number[]): Promise<Map<number, string[]>> {
+  const out = new Map<number, string[]>()
+  const ids = [...new Set(nodeIds)]
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await db
+      .withRecursive('up(start, id, parent_id, name, level)', (qb) =>
+        qb
+          .selectFrom('wbs_nodes')
+          .select(['id as start', 'id', 'parent_id', 'name', 'level'])
+          .where('id', 'in', ids.slice(i, i + 500))
+          .unionAll((eb) =>
+            eb
+              .selectFrom('wbs_nodes as n')
+              .innerJoin('up', 'up.parent_id', 'n.id')
+              .select(['up.start', 'n.id', 'n.parent_id', 'n.name', 'n.level']),
+          ),
+      )
+      .selectFrom('up')
+      .select(['start', 'name'])
+      .orderBy('start')
+      .orderBy('level')
+      .execute()
+    for (const r of rows) out.set(r.start, [...(out.get(r.start) ?? []), r.name])
+  }
+  return out
+}
+
 export function round2(n: number): number {
   return Math.round((n + Number.EPSILON) * 100) / 100
 }
