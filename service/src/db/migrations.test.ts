@@ -22,6 +22,7 @@ it('opens a data folder that the earlier SQL migrations made, keeping its data, 
       pro_list TEXT NOT NULL DEFAULT '', position INTEGER NOT NULL DEFAULT 0);
     CREATE TABLE wbs_nodes (id INTEGER PRIMARY KEY, zone_id INTEGER NOT NULL, parent_id INTEGER, level INTEGER NOT NULL, name TEXT NOT NULL,
       unit TEXT NOT NULL DEFAULT '', quantity REAL NOT NULL DEFAULT 0, unit_price REAL NOT NULL DEFAULT 0, position INTEGER NOT NULL DEFAULT 0);
+    CREATE TABLE plans (id INTEGER PRIMARY KEY, zone_id INTEGER NOT NULL);
     INSERT INTO zones (id, project_id, name, production_uid) VALUES (1, 1, '一区', 1), (2, 1, '二区', 1);
     INSERT INTO wbs_nodes (id, zone_id, parent_id, level, name, quantity, unit_price) VALUES
       (1, 1, NULL, 1, '地下室段', 0, 0), (2, 1, 1, 2, '土方', 1200.5, 18.3), (3, 1, 1, 2, '垫层', 86, 412.07), (4, 2, NULL, 1, '主体', 0, 99);`)

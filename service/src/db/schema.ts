@@ -102,8 +102,6 @@ export interface ZonesTable {
   position: Generated<number>
   /** output value of the tree in yuan, kept by the writes of the tree (zoneFigures.ts) */
   gross_value: Generated<number>
-  /** counts the changes of the zone's plans (plans.ts, lockPlan and ensurePlan) */
-  plans_version: Generated<number>
 }
 
 export interface WbsNodesTable {
@@ -189,6 +187,8 @@ export interface PlansTable {
   decided_at: string | null
   created_at: Generated<Stamp>
   updated_at: Generated<Stamp>
+  /** counts the plan's changes (plans.ts: lockPlan, ensurePlan) */
+  version: Generated<number>
 }
 
 export interface PlanItemsTable {

@@ -81,28 +81,15 @@ export async function zonePlans(db: DB, zoneId: number, kind?: PlanKind): Promis
 }
 
 /**
- * Counts a change of the zone's plans. Taken first, before any plan's lock: the zone's row is then
- * always locked before its plans, so two changes in one zone never wait for each other crosswise.
- */
-async function countPlanChange(trx: Tx, zone: { zoneId: number } | { planId: number }): Promise<void> {
-  await trx
-    .updateTable('zones')
-    .set((eb) => ({ plans_version: eb('plans_version', '+', 1) }))
-    .where('id', '=', 'zoneId' in zone ? zone.zoneId : (eb) => eb.selectFrom('plans').select('zone_id').where('id', '=', zone.planId))
-    .execute()
-}
-
-/**
  * Locks the plan's row until the transaction ends and answers it as it stands now, after any write
  * that held the lock before. Every change of a plan, its figures or its engineers starts here, so
  * two changes of one plan at once run one after the other and the second sees the first; and the
- * zone counts the change, so tree answers kept by any process are worked out again.
+ * plan counts the change, so tree answers kept by any process are worked out again (zoneState).
  */
 export async function lockPlan(trx: Tx, id: number): Promise<PlanRow | undefined> {
-  await countPlanChange(trx, { planId: id })
   return trx
     .updateTable('plans')
-    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .set((eb) => ({ version: eb('version', '+', 1) }))
     .where('id', '=', id)
     .returning(COLUMNS)
     .executeTakeFirst()
@@ -144,13 +131,29 @@ export async function ensurePlan(trx: Tx, p: PlanPeriod): Promise<PlanRow> {
   }
   const start = p.start ?? (p.kind === 'year' ? `${p.year}-01-01` : monthStart(p.year, month))
   const end = p.end ?? (p.kind === 'year' ? `${p.year}-12-31` : monthEnd(p.year, month))
-  await countPlanChange(trx, { zoneId: p.zoneId })
   return trx
     .insertInto('plans')
     .values({ zone_id: p.zoneId, kind: p.kind, year: p.year, month, parent_id: parentId, start_date: start, end_date: end, created_by: p.createdBy ?? null })
-    .onConflict((oc) => oc.columns(['zone_id', 'kind', 'year', 'month']).doUpdateSet((eb) => ({ updated_at: eb.ref('plans.updated_at') })))
+    .onConflict((oc) => oc.columns(['zone_id', 'kind', 'year', 'month']).doUpdateSet((eb) => ({ version: eb('plans.version', '+', 1) })))
     .returning(COLUMNS)
     .executeTakeFirstOrThrow()
+}
+
+const plansCount = prepared((db, zoneId: number) =>
+  db
+    .selectFrom('plans')
+    .select((eb) => [eb.fn.countAll<number>().as('plans'), eb.fn.coalesce(eb.fn.sum<number>('version'), eb.lit(0)).as('changes')])
+    .where('zone_id', '=', zoneId),
+)
+
+/**
+ * The state of a zone's plans, as text: their number and the sum of their changes. Both only grow
+ * (plans are never removed, every change of one counts on it), so the text changes with every
+ * change of any plan of the zone, whichever process made it.
+ */
+export async function zonePlansState(db: DB, zoneId: number): Promise<string> {
+  const [r] = await plansCount(db, zoneId)
+  return `${Number(r.plans)}.${Number(r.changes)}`
 }
 
 export async function planItems(db: DB, planId: number): Promise<Map<number, PlannedFigure>> {

@@ -22,12 +22,10 @@ export interface ZoneRow {
   position: number
   /** the output value of its tree, yuan */
   gross_value: number
-  /** counts the changes of its plans */
-  plans_version: number
 }
 
 const PROJECT_COLUMNS = ['id', 'code', 'name', 'begin_time', 'plan_time', 'project_uid', 'business_uid'] as const
-const ZONE_COLUMNS = ['id', 'project_id', 'name', 'production_uid', 'position', 'gross_value', 'plans_version'] as const
+const ZONE_COLUMNS = ['id', 'project_id', 'name', 'production_uid', 'position', 'gross_value'] as const
 
 const projectById = prepared((db, id: number) => db.selectFrom('projects').select(PROJECT_COLUMNS).where('id', '=', id))
 const zoneById = prepared((db, id: number) => db.selectFrom('zones').select(ZONE_COLUMNS).where('id', '=', id))

@@ -13,7 +13,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   // Tree answers are kept per state of the zone's plans; the reader is checked every time.
   app.get<{ Querystring: ZoneQuery }>('/web/plan/v3/getYearList', query(zone, ['pid', 'areaID']), async (req, reply) => {
     const { project, zone: z } = await plannerZone(db, req.caller, req.query.pid, req.query.areaID)
-    return answers.send(req, reply, `getYearList:${z.id}`, zoneState(project, z), () => yearListOf(db, project, z))
+    return answers.send(req, reply, `getYearList:${z.id}`, await zoneState(db, project, z), () => yearListOf(db, project, z))
   })
 
   app.get<{ Querystring: ZoneQuery & { year?: string } }>(
@@ -22,7 +22,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     async (req, reply) => {
       const { project, zone: z } = await plannerZone(db, req.caller, req.query.pid, req.query.areaID)
       const year = req.query.year
-      return answers.send(req, reply, `getYearNo:${z.id}:${year ?? ''}`, zoneState(project, z), () => yearNoOf(db, project, z, year))
+      return answers.send(req, reply, `getYearNo:${z.id}:${year ?? ''}`, await zoneState(db, project, z), () => yearNoOf(db, project, z, year))
     },
   )
 

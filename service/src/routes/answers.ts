@@ -1,7 +1,7 @@
 // Tree answers kept ready to send. A zone's tree answer (10 000 nodes are about 1 MB of JSON) is
 // the same for everyone allowed to read it until the zone's plans change, so it is worked out,
 // serialised and compressed once per state of the zone rather than once per request. The state is
-// read from the database (the zone's count of plan changes), so every process sharing it agrees.
+// read from the database (zonePlansState) before the answer, so every process sharing it agrees.
 // The caller's right to read is checked on every request, before this.
 import zlib from 'node:zlib'
 import { promisify } from 'node:util'
@@ -9,6 +9,8 @@ import negotiate from '@fastify/accept-negotiator'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ok } from '../envelope.ts'
 import type { ProjectRow, ZoneRow } from '../domain/projects.ts'
+import { zonePlansState } from '../domain/plans.ts'
+import type { DB } from '../db/connection.ts'
 
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
@@ -26,8 +28,8 @@ interface Entry {
 }
 
 /** What a tree answer of the zone depends on besides its own parameters: its plans, its project's period. */
-export function zoneState(project: Pick<ProjectRow, 'begin_time' | 'plan_time'>, zone: Pick<ZoneRow, 'plans_version'>): string {
-  return `${zone.plans_version}|${project.begin_time}|${project.plan_time}`
+export async function zoneState(db: DB, project: Pick<ProjectRow, 'begin_time' | 'plan_time'>, zone: Pick<ZoneRow, 'id'>): Promise<string> {
+  return `${await zonePlansState(db, zone.id)}|${project.begin_time}|${project.plan_time}`
 }
 
 export class AnswerCache {

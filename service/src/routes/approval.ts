@@ -19,7 +19,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     async (req, reply) => {
       const { project, zone: z } = await approverZone(db, req.caller, req.query.pid, req.query.areaID)
       const { yearID } = req.query
-      return answers.send(req, reply, `getApprovalYearNum:${z.id}:${yearID}`, zoneState(project, z), () => approvalYearOf(db, z, yearID))
+      return answers.send(req, reply, `getApprovalYearNum:${z.id}:${yearID}`, await zoneState(db, project, z), () => approvalYearOf(db, z, yearID))
     },
   )
 
@@ -29,7 +29,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     async (req, reply) => {
       const { project, zone: z } = await approverZone(db, req.caller, req.query.pid, req.query.areaID)
       const { monthID } = req.query
-      return answers.send(req, reply, `getApprovalMonth:${z.id}:${monthID}`, zoneState(project, z), () => approvalMonthOf(db, z, monthID))
+      return answers.send(req, reply, `getApprovalMonth:${z.id}:${monthID}`, await zoneState(db, project, z), () => approvalMonthOf(db, z, monthID))
     },
   )
 

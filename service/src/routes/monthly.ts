@@ -13,7 +13,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   // Tree answers are kept per state of the zone's plans; the reader is checked every time.
   app.get<{ Querystring: ZoneQuery }>('/web/plan/v3/getMonthList', query(zone, ['pid', 'areaID']), async (req, reply) => {
     const { project, zone: z } = await plannerZone(db, req.caller, req.query.pid, req.query.areaID)
-    return answers.send(req, reply, `getMonthList:${z.id}`, zoneState(project, z), () => monthList(db, z, project))
+    return answers.send(req, reply, `getMonthList:${z.id}`, await zoneState(db, project, z), () => monthList(db, z, project))
   })
 
   app.get<{ Querystring: ZoneQuery & { yearID: number; month: number } }>(
@@ -22,7 +22,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     async (req, reply) => {
       const { project, zone: z } = await plannerZone(db, req.caller, req.query.pid, req.query.areaID)
       const { yearID, month } = req.query
-      return answers.send(req, reply, `getMonthNo:${z.id}:${yearID}:${month}`, zoneState(project, z), () => monthNo(db, z, yearID, month))
+      return answers.send(req, reply, `getMonthNo:${z.id}:${yearID}:${month}`, await zoneState(db, project, z), () => monthNo(db, z, yearID, month))
     },
   )
 

@@ -9,7 +9,7 @@ import { up as plans } from './003_plans.ts'
 import { up as locks } from './004_locks.ts'
 import { up as storage } from './005_storage.ts'
 import { up as zoneAssignments } from './006_zone_assignments.ts'
-import { up as zoneFigures } from './007_zone_figures.ts'
+import { up as zoneFigures } from './008_zone_figures.ts'
 
 export type { Engine }
 
@@ -21,7 +21,7 @@ const steps: Record<string, Step> = {
   '004_locks': locks,
   '005_storage': storage,
   '006_zone_assignments': zoneAssignments,
-  '007_zone_figures': zoneFigures,
+  '008_zone_figures': zoneFigures,
 }
 
 /** Whether a SQLite file of the earlier SQL migrations already holds this step. */

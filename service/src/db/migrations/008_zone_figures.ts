@@ -2,8 +2,8 @@
 // it on every call, and summing a zone's tree for it made their cost grow with every zone's size.
 // Existing zones get it worked out here as the service always has: quantity × unit price over the
 // quantity nodes in tree order (level, position, id), rounded to the fen.
-// And a count of the changes of the zone's plans, which tells every process whether a tree answer
-// it keeps is still the one it would work out now.
+// And a count of each plan's changes: with the number of a zone's plans it tells every process
+// whether a tree answer of the zone it keeps is still the one it would work out now.
 import { sql } from 'kysely'
 import type { Step } from './columns.ts'
 
@@ -13,8 +13,8 @@ export const up: Step = async (db, c) => {
     .addColumn('gross_value', c.real, (col) => col.notNull().defaultTo(0))
     .execute()
   await db.schema
-    .alterTable('zones')
-    .addColumn('plans_version', 'integer', (col) => col.notNull().defaultTo(0))
+    .alterTable('plans')
+    .addColumn('version', 'integer', (col) => col.notNull().defaultTo(0))
     .execute()
   const zones = await sql<{ id: number }>`select id from zones`.execute(db)
   for (const { id } of zones.rows) {
