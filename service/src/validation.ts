@@ -1,0 +1,34 @@
+// The validators of the API: query strings (texts by nature) are converted to the declared types;
+// bodies are checked as the client typed them. Both know the bounds of quantities and money.
+import { Ajv, type Options } from 'ajv'
+import type { FastifySchemaCompiler } from 'fastify'
+import type { Settings } from './settings.ts'
+import { RECORD_KINDS } from './routes/schemas.ts'
+
+export type Bounds = Pick<Settings, 'quantityMax' | 'moneyMax'>
+
+const common: Options = { useDefaults: true, removeAdditional: false, allErrors: false, verbose: true }
+
+/** An Ajv that knows the API's own keywords: `bounded`, and the annotations `names` and `errorMsg`. */
+export function apiAjv(bounds: Bounds, coerce: boolean): Ajv {
+  const ajv = new Ajv({ ...common, coerceTypes: coerce ? 'array' : false })
+  const max = { quantity: bounds.quantityMax, money: bounds.moneyMax }
+  ajv.addKeyword({
+    keyword: 'bounded',
+    type: 'number',
+    schemaType: 'string',
+    metaSchema: { enum: Object.keys(max) },
+    // JSON can carry 1e999 (Infinity) but not NaN; both are refused, as is anything past the bound
+    validate: (kind: keyof typeof max, n: number) => Number.isFinite(n) && n >= 0 && n <= max[kind],
+  })
+  ajv.addKeyword({ keyword: 'names', schemaType: 'string', metaSchema: { enum: [...RECORD_KINDS] } })
+  ajv.addKeyword({ keyword: 'errorMsg', schemaType: 'string' })
+  return ajv
+}
+
+/** Fastify's validator compiler: the converting validator for query strings and parameters, the exact one for bodies. */
+export function validatorCompiler(bounds: Bounds): FastifySchemaCompiler<object> {
+  const exact = apiAjv(bounds, false)
+  const converting = apiAjv(bounds, true)
+  return ({ schema, httpPart }) => (httpPart === 'body' ? exact : converting).compile(schema)
+}
