@@ -83,6 +83,8 @@ export function authLimits(app: FastifyInstance, ctx: AppContext, group: string)
   return {
     /** onRequest: every request of one address, before its body is read */
     byAddress: limit(app, `${group}:address`, l.perAddress, l.windowSeconds, (req) => req.ip) as onRequestAsyncHookHandler,
+    /** preHandler: the requests of one address that `counts` (once the body has been checked) */
+    byAddressWhen: (counts: (req: FastifyRequest) => boolean) => limit(app, `${group}:address`, l.perAddress, l.windowSeconds, (req) => (counts(req) ? req.ip : undefined)),
     /** preHandler: every request naming one phone, once its body has been checked */
     byPhone: (phoneOf: (req: FastifyRequest) => string | undefined) => limit(app, `${group}:phone`, l.perPhone, l.windowSeconds, phoneOf),
   }

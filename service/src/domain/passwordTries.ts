@@ -20,14 +20,16 @@ export function waitAfter(failures: number, r: TryRules): number {
 }
 
 /** Takes one try of the phone's password, or refuses with HTTP 429 while the phone must wait. */
-export async function takePasswordTry(db: DB, rules: TryRules, phone: string, now = Date.now()): Promise<void> {
+export async function takePasswordTry(db: DB, rules: TryRules, phone: string, clock: () => number = Date.now): Promise<void> {
   await writing(db, async (trx) => {
     // the upsert holds the phone's row until the transaction ends (SQLite writes one at a time anyway)
     await trx
       .insertInto('password_failures')
-      .values({ phone, failures: 0, blocked_until: 0, last_at: now })
+      .values({ phone, failures: 0, blocked_until: 0, last_at: clock() })
       .onConflict((oc) => oc.column('phone').doUpdateSet({ phone }))
       .execute()
+    // read once the row is held: a time read before the wait would be older than what others wrote
+    const now = clock()
     const row = await trx.selectFrom('password_failures').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
     const blockedUntil = Number(row.blocked_until)
     if (blockedUntil > now) {
@@ -35,9 +37,10 @@ export async function takePasswordTry(db: DB, rules: TryRules, phone: string, no
       throw new TooManyRequests(seconds, `密码错误次数过多，请${waitText(seconds)}后再试`)
     }
     const failures = (now - Number(row.last_at) > FORGET_AFTER_MS ? 0 : row.failures) + 1
+    const wait = waitAfter(failures, rules)
     await trx
       .updateTable('password_failures')
-      .set({ failures, blocked_until: now + waitAfter(failures, rules), last_at: now })
+      .set({ failures, blocked_until: wait > 0 ? now + wait : 0, last_at: now })
       .where('phone', '=', phone)
       .execute()
   })

@@ -57,6 +57,14 @@ describe('requests per address and per phone', () => {
     expect((await send(t, '/web/user/update_password', body, '10.0.0.3', token)).statusCode).toBe(429)
   })
 
+  it('an avatar or a gender is not limited: only a phone change checks a password', async () => {
+    const t = await testApp({ AUTH_MAX_PER_ADDRESS: '2', AUTH_MAX_PER_PHONE: '2' })
+    const token = await t.tokenFor(PM)
+    for (let i = 0; i < 5; i++) expect((await send(t, '/web/user/update', { user_image: `a/${i}.png` }, '10.0.0.1', token)).json().code).toBe(0)
+    const change = () => send(t, '/web/user/update', { phone: PHONES[0], code: '123456', password: 'wrong-one' }, '10.0.0.1', token)
+    expect([(await change()).statusCode, (await change()).statusCode, (await change()).statusCode]).toEqual([200, 200, 429])
+  })
+
   it('is counted once for two service instances on one database', async () => {
     const t = await testApp({ AUTH_MAX_PER_ADDRESS: '4' })
     const other = { app: buildApp({ db: t.db, settings: t.settings, sms: memorySmsSink() }) }

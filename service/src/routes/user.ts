@@ -160,8 +160,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { user_image?: string; sex?: number; phone?: string; code?: string; password?: string } }>(
     '/web/user/update',
     {
-      onRequest: passwords.byAddress,
-      preHandler: passwords.byPhone((req) => (bodyPhone(req) === undefined ? undefined : callerPhone(req))),
+      // only a phone change checks a password: an avatar or a gender is not limited
+      preHandler: [passwords.byAddressWhen((req) => bodyPhone(req) !== undefined), passwords.byPhone((req) => (bodyPhone(req) === undefined ? undefined : callerPhone(req)))],
       ...userBody(updateFields, [], updateMsgs, { minProperties: 1, more: { dependencies: { phone: ['code', 'password'] } } }),
     },
     async (req) => {
