@@ -41,9 +41,10 @@ describe(`two service processes on one ${testEngine === 'postgres' ? 'PostgreSQL
   })
 
   it('seeded the database once', async () => {
+    // the demo accounts and the owner of the other project; the demo project and the other one
     const users = await db.selectFrom('users').select('phone').execute()
-    expect(users).toHaveLength(7)
-    expect(await db.selectFrom('projects').select('id').execute()).toHaveLength(1)
+    expect(users).toHaveLength(8)
+    expect(await db.selectFrom('projects').select('id').execute()).toHaveLength(2)
   })
 
   it('a token issued by one process works on the other', async () => {

@@ -2,7 +2,7 @@
 // Codes and the sends they count live in the database, so the limits hold across service processes.
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
-import { writing, type DB } from '../db/connection.ts'
+import { writing, type DB, type Tx } from '../db/connection.ts'
 import { lockName } from '../db/locks.ts'
 import type { SmsSink } from '../context.ts'
 import type { Limits } from '../settings.ts'
@@ -38,10 +38,8 @@ export type SmsCaps = Pick<Limits, 'smsPerAddressPerHour' | 'smsPerHour'>
 export async function sendCode(db: DB, sms: SmsSink, phone: string, address: string, caps: SmsCaps, now = nowSeconds()): Promise<void> {
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')
   await writing(db, async (trx) => {
-    // one lock for every send: the caps in all and per address count other phones' sends too;
-    // then the phone's own, which a check of its code takes as well
+    // one lock for every send: the caps in all and per address count other phones' sends too
     await lockName(trx, 'sms')
-    await lockName(trx, 'sms:' + phone)
     const hour = trx.selectFrom('sms_codes').where('created_at', '>', now - 3600)
     const recent = await hour
       .select((eb) => [eb.fn.max('created_at').as('last'), eb.fn.countAll<number>().as('n')])
@@ -68,17 +66,18 @@ export async function sendCode(db: DB, sms: SmsSink, phone: string, address: str
  * A wrong code counts a try; the last allowed try spends it too.
  */
 export async function consumeCode(db: DB, phone: string, code: string, now = nowSeconds()): Promise<boolean> {
+  const live = (trx: Tx, id?: number) => {
+    let q = trx.selectFrom('sms_codes').select(['id', 'code_hash']).where('phone', '=', phone).where('used', '=', 0).where('expires_at', '>', now)
+    if (id !== undefined) q = q.where('id', '=', id)
+    return q.orderBy('id', 'desc').limit(1).executeTakeFirst()
+  }
   return writing(db, async (trx) => {
-    await lockName(trx, 'sms:' + phone)
-    const row = await trx
-      .selectFrom('sms_codes')
-      .select(['id', 'code_hash'])
-      .where('phone', '=', phone)
-      .where('used', '=', 0)
-      .where('expires_at', '>', now)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst()
+    const seen = await live(trx)
+    if (!seen) return false
+    // hold the code's row (a write locks it), then read it again: checks of one code at once count
+    // one after the other, a code replaced meanwhile is gone, and a phone without a code leaves nothing behind
+    await trx.updateTable('sms_codes').set({ tries: sql`tries` }).where('id', '=', seen.id).execute()
+    const row = await live(trx, seen.id)
     if (!row) return false
     const want = Buffer.from(row.code_hash, 'hex')
     const got = Buffer.from(hashCode(phone, code), 'hex')

@@ -49,8 +49,13 @@ describe('bodies are checked as typed', () => {
     const { t } = await setup()
     const res = await t.app.inject({ method: 'GET', url: '/web/plan/v3/getYearList?pid=1&areaID=2', headers: { authorization: await t.tokenFor(PROD) } })
     expect(res.json().code).toBe(0)
-    const past = await t.app.inject({ method: 'GET', url: `/web/plan/v3/getYearList?pid=1&areaID=${ID_MAX + 1}`, headers: { authorization: await t.tokenFor(PROD) } })
-    expect(past.json()).toMatchObject({ code: 400 })
+  })
+
+  // the converting validator turns "Infinity" into a number that passes integer and maximum; PostgreSQL then failed with HTTP 500
+  it.each([String(ID_MAX + 1), 'Infinity', '-Infinity', '1e308', '1.5'])('a query id of %s is refused with code 400', async (areaID) => {
+    const { t } = await setup()
+    const res = await t.app.inject({ method: 'GET', url: `/web/plan/v3/getYearList?pid=1&areaID=${areaID}`, headers: { authorization: await t.tokenFor(PROD) } })
+    expect([res.statusCode, res.json().code]).toEqual([200, 400])
   })
 })
 
