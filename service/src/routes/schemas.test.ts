@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../testing.ts'
-import { body, id, money, noBody, quantity, schemaFaults, text } from './schemas.ts'
+import { body, ID_MAX, idOf, money, noBody, quantity, schemaFaults, text } from './schemas.ts'
+
+const id = idOf('plan')
 
 describe('the rules every schema of the API keeps', () => {
   it.each<[string, object, string | undefined]>([
@@ -12,6 +14,7 @@ describe('the rules every schema of the API keeps', () => {
     ['a text with an open pattern', { type: 'object', additionalProperties: false, properties: { s: { type: 'string', pattern: '^a+$' } } }, 'body.s: a text has a maxLength'],
     ['an object that does not say whether it is closed', { type: 'object', properties: {} }, 'body: an object of a body states additionalProperties (false where its fields are known)'],
     ['a number inside anyOf', { type: 'object', additionalProperties: false, properties: { x: { anyOf: [{ type: 'number' }, id] } } }, 'body.x<anyOf 0>: a number is a quantity() or money()'],
+    ['an id that does not say what it names', { type: 'object', additionalProperties: false, properties: { planID: { type: 'integer', minimum: 1, maximum: ID_MAX } } }, 'body.planID: an id says what it names (idOf)'],
   ])('%s', (_, schema, fault) => {
     expect(schemaFaults(schema, 'body', 'body')).toEqual(fault ? [fault] : [])
   })

@@ -3,7 +3,8 @@
 // - a body is a closed record: every object states `additionalProperties` (false where the record
 //   is known);
 // - every number is a `quantity` or `money` (finite, from 0 to the bound of the settings), every
-//   integer has a maximum, every text a maximum length.
+//   integer has a maximum, every text a maximum length;
+// - every id says which kind of record it names (`idOf`).
 // Bodies are validated as typed; only query strings, text by nature, are converted.
 import { MSG_BAD_VOLUME } from '../domain/planSave.ts'
 /** The largest id: PostgreSQL's integer. A larger one names no record and must not reach a query. */
@@ -29,9 +30,9 @@ export const RECORD_KINDS = [
 export type RecordKind = (typeof RECORD_KINDS)[number]
 
 /** A record id: a whole number from 1. */
-export const id = { type: 'integer', minimum: 1, maximum: ID_MAX } as const
+const id = { type: 'integer', minimum: 1, maximum: ID_MAX } as const
 
-/** The id of a record of this kind. */
+/** The id of a record of this kind: every id says what it names. */
 export function idOf(kind: RecordKind) {
   return { ...id, names: kind } as const
 }
@@ -141,6 +142,7 @@ export function schemaFaults(schema: unknown, at: string, part: 'body' | 'querys
       out.push(`${where}: an object of a body states additionalProperties (false where its fields are known)`)
     if (types.includes('number') && x.bounded === undefined) out.push(`${where}: a number is a quantity() or money()`)
     if (types.includes('integer') && typeof x.maximum !== 'number' && x.enum === undefined) out.push(`${where}: an integer has a maximum`)
+    if (types.includes('integer') && x.maximum === ID_MAX && x.names === undefined) out.push(`${where}: an id says what it names (idOf)`)
     if (types.includes('string') && typeof x.maxLength !== 'number' && x.enum === undefined && x.const === undefined && !boundedPattern(x.pattern))
       out.push(`${where}: a text has a maxLength`)
     for (const [k, v] of Object.entries((x.properties as Record<string, unknown>) ?? {})) visit(v, `${where}.${k}`)
