@@ -37,12 +37,22 @@ const js = startFiles.filter((f) => f.endsWith('.js')).reduce((a, f) => a + gz(f
 const css = startFiles.filter((f) => f.endsWith('.css')).reduce((a, f) => a + gz(f), 0)
 console.log(`/Logins (start-up unit): JS ${kb(js)} + CSS ${kb(css)} = ${kb(js + css)} gzip (budget 150 KB)`)
 
-const start = closure(entryKey)
+/** what loading the chunk adds to the start-up unit, gzip */
+const beyondStart = (key: string) => files(closure(key)).filter((f) => !startFiles.includes(f)).reduce((a, f) => a + gz(f), 0)
+/** the chunk's own script and styles, gzip */
+const own = (key: string) => [manifest[key].file, ...(manifest[key].css ?? [])].reduce((a, f) => a + gz(f), 0)
+
 console.log('lazy chunks (own files beyond the start-up unit, gzip):')
 for (const [key, c] of Object.entries(manifest)) {
   if (!c.isDynamicEntry) continue
-  const extra = files(closure(key)).filter((f) => !startFiles.includes(f))
-  const size = extra.reduce((a, f) => a + gz(f), 0)
-  console.log(`  ${(c.src ?? key).padEnd(48)} ${kb(size)}`)
+  console.log(`  ${(c.src ?? key).padEnd(48)} ${kb(beyondStart(key))}`)
 }
-void start
+
+// The projects tab loads its chart (ECharts) only with the overview tab: the screen first, then the chart chunk.
+const chartKey = Object.keys(manifest).find((k) => k.endsWith('project/overview/OverviewChart.vue'))
+const projectsKey = Object.keys(manifest).find((k) => k.endsWith('views/project/index.vue'))
+if (chartKey && projectsKey) {
+  const screen = beyondStart(projectsKey)
+  const chart = own(chartKey)
+  console.log(`projects tab: screen ${kb(screen)} + chart chunk ${kb(chart)} (goal ≤ 200 KB) = ${kb(screen + chart)} gzip`)
+}

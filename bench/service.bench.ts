@@ -107,6 +107,26 @@ async function cases(base: string): Promise<Case[]> {
     const figures = (await call(`${base}/web/plan/v3/getMonthNo?${q}&yearID=${months.id}&month=${m.month}`, planner)).json as { data: { procedures: Node[] } }
     monthBodies.push(JSON.stringify({ pid: z.pid, areaID: z.areaID, yearID: months.id, planStartTime: m.start, planEndTime: m.end, value: 1, plans: half(figures.data.procedures) }))
   }
+  // The site engineer's month and a draft week of it; the safety inspector's list.
+  const engineer = await signIn(base, '13800000003')
+  const inspector = await signIn(base, '13800000004')
+  const me = ((await call(base + '/web/user/detail', engineer)).json as { data: { id: number } }).data.id
+  const entries = (await call(`${base}/web/plan/getMonthPlanList?workerID=${me}`, engineer)).json as {
+    data: { project: { project_id: number; area_id: number; month_id: number; week_id: number; plan_start_month: number }[] }
+  }
+  const month = entries.data.project.find((e) => e.plan_start_month === 6)!
+  const mq = `pid=${month.project_id}&areaID=${month.area_id}&monthID=${month.month_id}`
+  const weeks = (await call(`${base}/web/plan/v3/getWeekList?${mq}`, engineer)).json as { data: { timeList: { wid: number; status: number }[] } }
+  const draft = weeks.data.timeList.find((w) => w.status !== 1)!
+  const draftTree = (await call(`${base}/web/plan/v3/getWeekListNum?${mq}&weekID=${draft.wid}`, engineer)).json as { data: { procedures: Node[] } }
+  const weekBody = JSON.stringify({
+    area_id: month.area_id,
+    month_id: month.month_id,
+    pid: month.project_id,
+    work_id: me,
+    week_id: draft.wid,
+    week_plan_data: half(draftTree.data.procedures),
+  })
   return [
     { name: 'hub: getProject (role 2)', token: planner, path: '/web/plan/v3/getProject' },
     { name: 'hub: getManagerApproval (role 1)', token: approver, path: '/web/plan/v3/getManagerApproval' },
@@ -114,6 +134,12 @@ async function cases(base: string): Promise<Case[]> {
     { name: 'getApprovalDetail', token: approver, path: `/web/plan/v3/getApprovalDetail?pid=${z.pid}&areaID=1` },
     { name: 'addYearPlan (1 plan, all clients)', token: planner, path: '/web/plan/v3/addYearPlan', body: saveBody },
     { name: 'addMonthPlan (12 plans)', token: planner, path: '/web/plan/v3/addMonthPlan', body: (client) => monthBodies[client % monthBodies.length] },
+    { name: 'getWeekList (role 3)', token: engineer, path: `/web/plan/v3/getWeekList?${mq}` },
+    { name: 'getDayPlanInfo (a week)', token: engineer, path: `/web/plan/v3/getDayPlanInfo?week_id=${month.week_id}` },
+    { name: 'hub: getPlanDayList (role 3)', token: engineer, path: '/web/plan/v3/getPlanDayList' },
+    { name: 'getDayPlanFinishInfo (role 3)', token: engineer, path: '/web/plan/v3/getDayPlanFinishInfo' },
+    { name: 'hub: s/getCheckList (role 4)', token: inspector, path: '/web/plan/v3/s/getCheckList' },
+    { name: 'saveWeekPlan (1 week, all clients)', token: engineer, path: '/web/plan/saveWeekPlan', body: weekBody },
   ]
 }
 

@@ -41,50 +41,66 @@ export interface WeekOption {
   ID: number
 }
 
-/** A resource entry of a day plan: labour (1) or machinery (2). */
+/** A resource entry of a day plan as getDayPlanInfo lists it: labour (1) or machinery (2) of a sub-item. */
 export interface DayResource {
   type: number
+  /** the sub-item it belongs to */
   parent_id: number
+  /** the labour trade or the machine */
   name: string
+  /** the amount available for the sub-item */
   total: number | string
+  /** the resource's id */
   sub_id: number
+  /** the day plan's resource line, once a save has made one */
   id?: number
-  value?: number | string
-  /** further fields travel back unchanged */
-  [key: string]: unknown
 }
 
-/** A node of the week's sub-item tree of the daily plan. */
+/** A node of the week's sub-item tree of the daily plan (segment, division, item, sub-item). */
 export interface DaySubItemNode {
   id: number
   name: string
   children?: DaySubItemNode[]
+  /** on a sub-item: its total quantity */
   const_workload?: number | string
 }
 
 /** getDayPlanInfo. */
 export interface DayPlanInfo {
-  date_list: string[]
+  date_list: string[] | null
+  /** e.g. 3月6日-12日 */
   week: string
   group_list: { id: number; group_name: string }[]
   sub_items: DaySubItemNode[]
   plan_info: DayResource[]
 }
 
-/** Body of addDayPlan. */
+/** A planned resource as addDayPlan receives it. */
+export interface DayPlanResourceOut {
+  sub_id: number
+  id?: number
+  /** 1 labour, 2 machinery */
+  sub_type: number
+  /** the planned amount, as typed */
+  total: string
+}
+
+/** Body of addDayPlan. Levels above the sub-item that were not chosen are left out. */
 export interface DayPlanBody {
   action: '' | 'save' | 'submit'
   area_id: number
-  part_id: number | string
+  part_id?: number | ''
   id: number | null
-  section_id: number | string
-  department_id: number | string
+  section_id?: number | ''
+  department_id?: number | ''
+  /** e.g. 2023-3-6 */
   date: string
-  const_workload: string | number
+  /** the day's planned quantity, as typed */
+  const_workload: string
   group_id: number | null
   plan_desc: string
-  sub_item_id: number | string
-  plan_infos: Record<string, unknown>[]
+  sub_item_id: number | ''
+  plan_infos: DayPlanResourceOut[]
   week_id: number
   project_id: number
 }
@@ -102,9 +118,12 @@ export interface DayResourceLine {
   sub_type: number
   sub_name: string
   plan_total: number | string
-  actual_total?: string
-  /** further fields travel back unchanged */
-  [key: string]: unknown
+  /** reports only: the amount used, as typed; empty or null before it is reported */
+  actual_total?: string | number | null
+  /** the line's own id */
+  id?: number
+  /** the resource's id */
+  sub_id?: number
 }
 
 /** An element of getDayPlanDetail. */
@@ -121,19 +140,25 @@ export interface DayPlanDetail {
 
 /** An element of getDayPlanFinishInfo: one completion report. */
 export interface CompletionRecord {
+  /** the day plan's id */
   plan_day_info: number
   id: number
   date: string
+  /** the sub-item's path */
   name: string
   group_info: string
   const_workload: number | string
-  actual_workload: string
-  delay_reason: string
+  /** empty or null before it is reported */
+  actual_workload: string | number | null
+  delay_reason: string | null
   plan_infos: DayResourceLine[]
-  has_finished: number | string
-  before_pic: string[]
-  now_pic: string[]
-  after_pic: string[]
+  /** 1 finished; anything else not (the service answers -1 not finished, 0 not said yet) */
+  has_finished: number | string | null
+  /** stored paths of the photos before, during and after the work */
+  before_pic: string[] | null
+  now_pic: string[] | null
+  after_pic: string[] | null
+  /** 2: submitted */
   status: number
 }
 
@@ -159,41 +184,59 @@ export interface CompletionBody {
 /** A safety check item. */
 export interface SafetyItem {
   id: number
+  /** the safety point */
   name: string
+  /** passed */
   ok: boolean | number
-  /** further fields travel back unchanged */
-  [key: string]: unknown
 }
+
+/** A safety item as a check sends it. */
+export type SafetyItemOut = Omit<SafetyItem, 'name'>
 
 /** A quality check item; empty `details` marks a measured item. */
 export interface QualityItem {
   id: number
   qualityType: string
   standard: string
+  /** explanation of a judged item; '' on a measured item */
   details: string
+  /** the measured value, as typed */
   result: string | number
-  float: number | string
-  switch: boolean | number
+  /** the upper limit of a measured value */
+  float: number | string | null
+  /** judged by a switch (an item with `details`) rather than measured */
+  switch?: boolean | number
+  /** passed */
   ok: boolean | number
+  /** the measured value as a number (the client's, sent back) */
   value?: number
-  /** further fields travel back unchanged */
-  [key: string]: unknown
 }
+
+/** A quality item as a check sends it: its id, whether it passed, and the measured value. */
+export type QualityItemOut = Omit<QualityItem, 'qualityType' | 'standard' | 'details' | 'result' | 'float' | 'switch'>
 
 /** s/getCheckSecurity, q/getCheckQuality. */
 export interface CheckData<I> {
   actualWorkload: number | string
   item: I[]
-  images?: string[]
+  /** stored paths of the check's photos */
+  images?: string[] | null
 }
 
-/** Body of s/checkSecurity and q/checkQuality. */
-export interface CheckBody<I> {
+/** Body of s/checkSecurity. */
+export interface SafetyCheckBody {
   /** 1 save, 2 submit */
   type: 1 | 2 | null
+  /** the day plan */
   planID: number
+  /** stored paths of the check's photos */
   images: string[]
-  item: Partial<I>[]
-  /** quality only: 1 no rework, 2 rework */
-  ok?: 1 | 2 | null
+  item: SafetyItemOut[]
+}
+
+/** Body of q/checkQuality. */
+export interface QualityCheckBody extends SafetyCheckBody {
+  item: QualityItemOut[]
+  /** 1 no rework asked, 2 rework asked */
+  ok: 1 | 2 | null
 }

@@ -5,6 +5,9 @@ interface ImportMetaEnv {
   readonly VITE_COS_DOMAIN?: string
   readonly VITE_PHOTO_MAX_SIDE?: string
   readonly VITE_CONTACT_PHONE?: string
+  readonly VITE_APPROVAL_UID?: string
+  readonly VITE_PROJECT_DATE_MIN?: string
+  readonly VITE_PROJECT_DATE_MAX?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

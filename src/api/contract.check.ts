@@ -1,7 +1,7 @@
 // Read by the type checker only (npm run typecheck); nothing imports or runs it. Each marked line
 // misspells a field of a known record: it must not compile, and should it ever compile (say an
 // index signature came back) its `@ts-expect-error` fails the check instead.
-import type { OutgoingNode, UserRecord, WbsNode, YearPlanBody, ZonePlanEntry } from '@contract'
+import type { DayResource, OutgoingNode, QualityItem, UserRecord, WbsNode, YearPlanBody, ZonePlanEntry } from '@contract'
 import type { TreeNode } from '@/components/tree/node'
 
 export const delivered: WbsNode = {
@@ -32,3 +32,14 @@ export function isOpen(node: WbsNode): boolean | undefined {
   return node.show
 }
 export const edited: TreeNode = { id: 1, name: '基坑土方开挖', show: true, plan: '4' }
+
+// Records whose further fields travel back unchanged still name the fields they have.
+export function parentOf(entry: DayResource): number {
+  // @ts-expect-error the field is parent_id
+  return entry.parentId
+}
+
+export function limitOf(item: QualityItem): unknown {
+  // @ts-expect-error the field is float
+  return item.floatLimit
+}

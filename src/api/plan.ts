@@ -4,7 +4,6 @@ import { get, post } from './http'
 import type {
   ApprovalEntry,
   AssignedNode,
-  CheckBody,
   CheckData,
   CheckListData,
   CompletionBody,
@@ -24,9 +23,11 @@ import type {
   ProductionYear,
   ProgressEntry,
   ProjectListData,
+  QualityCheckBody,
   QualityItem,
   ReviewFigures,
   ReviewRecord,
+  SafetyCheckBody,
   SafetyItem,
   WbsNode,
   WeekListData,
@@ -202,10 +203,10 @@ export const getCheckList = () => get<CheckListData>('web/plan/v3/s/getCheckList
 /** Safety check items of a day plan. */
 export const getCheckSecurity = (params: ZoneQuery & { planID: number }) => get<CheckData<SafetyItem>>('web/plan/v3/s/getCheckSecurity', params)
 /** Saves or submits a safety check. */
-export const checkSecurity = (body: CheckBody<SafetyItem>) => post<unknown>('web/plan/v3/s/checkSecurity', body)
+export const checkSecurity = (body: SafetyCheckBody) => post<unknown>('web/plan/v3/s/checkSecurity', body)
 /** Hub, role 5 first tab: sub-items waiting for a quality check. */
 export const getCheckListQ = () => get<CheckListData>('web/plan/v3/q/getCheckListQ')
 /** Quality check items of a day plan. */
 export const getCheckQuality = (params: ZoneQuery & { planID: number }) => get<CheckData<QualityItem>>('web/plan/v3/q/getCheckQuality', params)
 /** Saves or submits a quality check, with the rework answer. */
-export const checkQuality = (body: CheckBody<QualityItem>) => post<unknown>('web/plan/v3/q/checkQuality', body)
+export const checkQuality = (body: QualityCheckBody) => post<unknown>('web/plan/v3/q/checkQuality', body)

@@ -27,3 +27,13 @@ function wholeNumber(text: string | undefined, dflt: number): number {
 
 /** Contact telephone printed in the privacy policy. */
 export const contactPhone: string = env.VITE_CONTACT_PHONE || '400-820-6688'
+
+/** User id sent as the approver of every new project; by default the seeded approver (13800000006). */
+export const approvalUid: number = wholeNumber(env.VITE_APPROVAL_UID, 6)
+
+/**
+ * The new-project calendar's window, YYYY-MM-DD each; empty means ten years before and ten years
+ * after the day the calendar opens.
+ */
+export const projectDateMin: string = env.VITE_PROJECT_DATE_MIN || ''
+export const projectDateMax: string = env.VITE_PROJECT_DATE_MAX || ''

@@ -446,9 +446,12 @@ export async function seedDemo({ db, today }: SeedContext): Promise<void> {
     plan_time: `${year + 1}-12-31`,
     project_uid: pm,
     business_uid: all,
-    approval_uid: 104,
+    // the seeded approver, as the client's default approver setting names
+    approval_uid: all,
     remark: '滨江花园二期共12栋高层住宅及地下车库，总建筑面积约15万平方米。',
     created_by: pm,
+    // entered before its start, whatever the service's today
+    created_at: `${year - 1}-12-15 01:30:00`,
   })
   await db.insertInto('project_annexes').values({ project_id: project, path: 'demo/annex/施工组织设计.pdf', position: 0 }).execute()
   const members: [number, string][] = [

@@ -7,11 +7,9 @@
 //              split into labour (1), machinery (2) and material (3);
 // - completed: output of the submitted day reports: actual quantity × the sub-item's unit price;
 // - safe / quality-accepted: the completed output whose current safety / quality check is
-//   submitted with every item passed.
+//   submitted with every item passed (checkRounds.ts says which check is current).
 // Money on the home screen is in ten thousand yuan (万), two decimals.
-import type { ExpressionBuilder } from 'kysely'
 import type { DB } from '../db/connection.ts'
-import type { Database } from '../db/schema.ts'
 import type { Caller } from '../auth.ts'
 import type { CostFigure, OverviewFigures, PendingTask, ProgressFigure, ProjectChoice, TaskCounters } from '../../../contract/index.ts'
 import { Refusal } from '../envelope.ts'
@@ -19,6 +17,7 @@ import { daysBetween, monthEnd, monthStart } from './dates.ts'
 import { checkList, managerApproval, managerProgress, monthPlanList, planDayList, projectGoing, zonesToPlan } from './hub.ts'
 import { projectZones, userProjectIds, userProjects, type ZoneRow } from './projects.ts'
 import { round2 } from './wbs.ts'
+import { currentCheckPassed } from './checkRounds.ts'
 
 export interface Period {
   /** YYYY-MM-DD, inclusive; absent for the whole project */
@@ -87,31 +86,9 @@ export async function zoneFigures(db: DB, zone: ZoneRow, period: Period): Promis
     .execute()
   const cost = (t: number) => total(lines.filter((l) => l.sub_type === t).map((l) => (l.actual_total ?? 0) * l.unit_cost))
 
-  // a check accepts the report's work when its current round is submitted with every item passed;
-  // both check tables share the columns read here, so the builder is typed on the safety ones
-  const passed = (eb: ExpressionBuilder<Database & { r: Database['day_reports'] }, 'r'>, kind: 'safety' | 'quality') =>
-    eb.exists(
-      eb
-        .selectFrom(`${kind}_checks as k` as 'safety_checks as k')
-        .select('k.id')
-        .whereRef('k.report_id', '=', 'r.id')
-        .whereRef('k.round', '=', 'r.round')
-        .where('k.status', '=', 'submitted')
-        .where((inner) =>
-          inner.not(
-            inner.exists(
-              inner
-                .selectFrom(`${kind}_check_items as i` as 'safety_check_items as i')
-                .select('i.check_id')
-                .whereRef('i.check_id', '=', 'k.id')
-                .where('i.ok', '=', 0),
-            ),
-          ),
-        ),
-    )
   const outputs = await reports
     .leftJoin('wbs_nodes as n', 'n.id', 'd.sub_item_id')
-    .select((eb) => ['r.actual_workload', 'n.unit_price', passed(eb, 'safety').as('safe'), passed(eb, 'quality').as('good')])
+    .select((eb) => ['r.actual_workload', 'n.unit_price', currentCheckPassed('safety')(eb).as('safe'), currentCheckPassed('quality')(eb).as('good')])
     .orderBy('r.id')
     .execute()
   // EXISTS is a boolean on PostgreSQL and 0 or 1 on SQLite

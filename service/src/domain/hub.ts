@@ -26,6 +26,7 @@ import { monthEnd, monthStart, parseYmd, weekLabel } from './dates.ts'
 import { periodText, type PlanKind, type PlanStatus } from './plans.ts'
 import { grossValue, nodePath, zoneNodes } from './wbs.ts'
 import { weekFor } from './weeks.ts'
+import { checkTable, currentCheckIs, isCurrent, type CheckKind } from './checkRounds.ts'
 
 const has = (c: Caller, role: string) => c.roles.includes(role)
 
@@ -259,23 +260,6 @@ export async function monthPlanList(db: DB, c: Caller, today: string): Promise<M
   return out
 }
 
-/** Both check tables share the columns these queries read; the builder is typed on one of them. */
-type CheckTable = 'safety_checks'
-const checkTable = (kind: 'safety' | 'quality') => (kind === 'safety' ? 'safety_checks' : 'quality_checks') as CheckTable
-
-/** The check of the report's current round is still open. */
-function openCheck(kind: 'safety' | 'quality') {
-  return (eb: ExpressionBuilder<Database & { r: Database['day_reports'] }, 'r'>) =>
-    eb.exists(
-      eb
-        .selectFrom(`${checkTable(kind)} as k`)
-        .select('k.id')
-        .whereRef('k.report_id', '=', 'r.id')
-        .whereRef('k.round', '=', 'r.round')
-        .where('k.status', '=', 'open'),
-    )
-}
-
 /** Day plans joined up to their project. */
 function dayJoin(db: DB) {
   return db
@@ -306,7 +290,7 @@ export async function planDayList(db: DB, c: Caller): Promise<DayListEntry[]> {
     ])
     .where('d.engineer_id', '=', c.id)
     .where('d.status', '=', 'submitted')
-    .where((eb) => eb.or([eb('r.status', '=', 'open'), openCheck('safety')(eb), openCheck('quality')(eb)]))
+    .where((eb) => eb.or([eb('r.status', '=', 'open'), currentCheckIs('safety', 'open')(eb), currentCheckIs('quality', 'open')(eb)]))
     .orderBy('d.date')
     .orderBy('d.id')
     .execute()
@@ -326,12 +310,12 @@ export async function planDayList(db: DB, c: Caller): Promise<DayListEntry[]> {
 }
 
 /** Open checks of the kind in the projects where the caller is that inspector. */
-export async function checkList(db: DB, c: Caller, kind: 'safety' | 'quality'): Promise<CheckEntry[]> {
+export async function checkList(db: DB, c: Caller, kind: CheckKind): Promise<CheckEntry[]> {
   const role = kind === 'safety' ? '4' : '5'
   if (!has(c, role)) return []
   const rows = await dayJoin(db)
     .innerJoin('day_reports as r', 'r.day_plan_id', 'd.id')
-    .innerJoin(`${checkTable(kind)} as k`, (join) => join.onRef('k.report_id', '=', 'r.id').onRef('k.round', '=', 'r.round'))
+    .innerJoin(`${checkTable(kind)} as k` as 'safety_checks as k', 'k.report_id', 'r.id')
     .leftJoin('work_teams as t', 't.id', 'd.group_id')
     .leftJoin('users as u', 'u.id', 'd.engineer_id')
     .select((eb) => [
@@ -351,6 +335,7 @@ export async function checkList(db: DB, c: Caller, kind: 'safety' | 'quality'): 
       'pr.code',
     ])
     .where('k.status', '=', 'open')
+    .where(isCurrent(kind))
     .where('r.status', '=', 'submitted')
     .where((eb) =>
       eb.exists(

@@ -124,3 +124,19 @@ export async function nodePath(db: DB, nodeId: number): Promise<string[]> {
 export function round2(n: number): number {
   return Math.round((n + Number.EPSILON) * 100) / 100
 }
+
+/** Names from the segment down to the node, from rows of its zone already at hand. */
+export function namePath(rows: NodeRow[], nodeId: number): string[] {
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  const out: string[] = []
+  for (let n = byId.get(nodeId); n; n = n.parent_id === null ? undefined : byId.get(n.parent_id)) out.unshift(n.name)
+  return out
+}
+
+/** Ids from the segment down to the node. */
+export function idPath(rows: NodeRow[], nodeId: number): number[] {
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  const out: number[] = []
+  for (let n = byId.get(nodeId); n; n = n.parent_id === null ? undefined : byId.get(n.parent_id)) out.unshift(n.id)
+  return out
+}

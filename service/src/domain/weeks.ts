@@ -14,10 +14,10 @@ export interface WeekRow {
   plan_quantity: number
 }
 
-const COLUMNS = ['id', 'assignment_id', 'start_date', 'end_date', 'position', 'status', 'value', 'plan_quantity'] as const
+export const WEEK_COLUMNS = ['id', 'assignment_id', 'start_date', 'end_date', 'position', 'status', 'value', 'plan_quantity'] as const
 
 function weeksOf(db: DB, assignmentId: number): Promise<WeekRow[]> {
-  return db.selectFrom('weeks').select(COLUMNS).where('assignment_id', '=', assignmentId).orderBy('position').execute()
+  return db.selectFrom('weeks').select(WEEK_COLUMNS).where('assignment_id', '=', assignmentId).orderBy('position').execute()
 }
 
 /** The assignment's weeks, created on first asking; asked for at once by several requests, they are made once. */

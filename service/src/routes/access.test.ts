@@ -18,8 +18,8 @@ describe('the session check on every route', () => {
     const t = await testApp()
     const expired = await createSession(t.db, await t.userId('13800000006'), 60, nowSeconds() - 120)
     const guarded = t.app.webRoutes.filter((r) => !r.public)
-    // the user, home, hub, annual, approval, monthly and assignment areas
-    expect(guarded.length).toBeGreaterThanOrEqual(35)
+    // the user, home, hub, annual, approval, monthly, assignment, storage and execution areas
+    expect(guarded.length).toBeGreaterThanOrEqual(50)
     for (const r of guarded) {
       const method = r.method as 'GET' | 'POST'
       // a body that no schema accepts: the session is checked before validation

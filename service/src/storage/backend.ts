@@ -7,7 +7,7 @@ import { storageEndpoint, type EndpointOptions, type StorageEndpoint } from './e
 import { issueLocalCredential, loadMasterSecret, storageSecrets } from './localCredentials.ts'
 import { ObjectStore } from './objectStore.ts'
 import type { StorageRegistry } from './registry.ts'
-import { headTencentObject, issueTencentCredential, type GetCredential, type TencentSettings } from './tencent.ts'
+import { getTencentObject, headTencentObject, issueTencentCredential, type GetCredential, type TencentSettings } from './tencent.ts'
 
 export interface StoredObject {
   size: number
@@ -21,6 +21,8 @@ export interface StorageBackend {
   /** temporary credentials for one pick; `origin` is the address the caller reached the service at */
   issue(userId: number, origin: string): Promise<CosAuth>
   stat(key: string): Promise<StoredObject | undefined>
+  /** the object's bytes, or undefined when there is none (the service reads imported spreadsheets) */
+  read(key: string): Promise<Buffer | undefined>
   /** the local endpoint; absent for real COS */
   endpoint?: StorageEndpoint
 }
@@ -56,6 +58,7 @@ export function createStorage(settings: Settings, registry: StorageRegistry, sea
         const m = /^(?:upload|tmp)\/(\d+)\//.exec(key)
         return { size, userId: m ? Number(m[1]) : undefined }
       },
+      read: (key) => getTencentObject(t, key, seams.fetch),
     }
   }
   const store = new ObjectStore(path.join(settings.dataDir, 'storage', settings.cosBucket))
@@ -87,6 +90,13 @@ export function createStorage(settings: Settings, registry: StorageRegistry, sea
     async stat(key) {
       const meta = await store.head(key)
       return meta && { size: meta.size, userId: meta.owner.userId }
+    },
+    async read(key) {
+      const opened = await store.open(key)
+      if (!opened) return undefined
+      const chunks: Buffer[] = []
+      for await (const chunk of opened.stream) chunks.push(chunk as Buffer)
+      return Buffer.concat(chunks)
     },
   }
 }

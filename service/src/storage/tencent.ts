@@ -81,3 +81,15 @@ export async function headTencentObject(s: TencentSettings, key: string, fetchFn
   if (!res.ok) throw new Error(`HEAD Object answered ${res.status}`)
   return Number(res.headers.get('content-length'))
 }
+
+/** The bytes of the object at `key` in the real bucket, or undefined when there is none. */
+export async function getTencentObject(s: TencentSettings, key: string, fetchFn: typeof fetch = fetch): Promise<Buffer | undefined> {
+  const host = bucketHost(s)
+  const now = Math.floor(Date.now() / 1000)
+  const authorization = sign(s.secretId, s.secretKey, `${now - 60};${now + 600}`, { method: 'get', pathname: '/' + key, query: {}, headers: { host } })
+  const encoded = key.split('/').map(encodeURIComponent).join('/')
+  const res = await fetchFn(`https://${host}/${encoded}`, { headers: { Authorization: authorization } })
+  if (res.status === 404) return undefined
+  if (!res.ok) throw new Error(`GET Object answered ${res.status}`)
+  return Buffer.from(await res.arrayBuffer())
+}
