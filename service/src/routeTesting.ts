@@ -6,7 +6,7 @@ import { PostgresAdapter, sql } from 'kysely'
 import type { Envelope } from '../../contract/index.ts'
 import type { DB } from './db/connection.ts'
 import type { WebRoute } from './app.ts'
-import type { RecordKind } from './routes/schemas.ts'
+import { RECORD_KINDS, type IdKind, type RecordKind } from './routes/schemas.ts'
 import type { TestApp } from './testing.ts'
 
 export type Schema = Record<string, unknown>
@@ -32,14 +32,14 @@ function matching(pattern: string, maxLength: number): string {
 
 export interface ExampleOptions {
   /** the id of a record of this kind (a field with `names`) */
-  pick: (kind: RecordKind) => number
+  pick: (kind: IdKind) => number
   /** fill every property, not only the required ones (and one element into each list) */
   full?: boolean
 }
 
 /** A value the schema takes: what a well-formed request of the route sends. */
 export function exampleOf(s: Schema, o: ExampleOptions): unknown {
-  if (typeof s.names === 'string') return o.pick(s.names as RecordKind)
+  if (typeof s.names === 'string') return o.pick(s.names as IdKind)
   for (const k of ['anyOf', 'oneOf'] as const) if (Array.isArray(s[k])) return exampleOf((s[k] as Schema[])[0], o)
   if (Array.isArray(s.enum)) return s.enum[0]
   if ('const' in s) return s.const
@@ -78,11 +78,14 @@ export function hasIds(s: unknown): boolean {
   return Object.values(x).some((v) => (Array.isArray(v) ? v.some(hasIds) : hasIds(v)))
 }
 
-/** The kinds of record the schema's ids name, at any depth. */
+/**
+ * The kinds of record the schema's ids name, at any depth: those a route must hold to the caller's
+ * projects (not catalogue entries, nor ids it takes back unread).
+ */
 export function kindsIn(s: unknown, out = new Set<RecordKind>()): Set<RecordKind> {
   if (s === null || typeof s !== 'object') return out
   const x = s as Schema
-  if (typeof x.names === 'string') out.add(x.names as RecordKind)
+  if (typeof x.names === 'string' && x.unread !== true && (RECORD_KINDS as readonly string[]).includes(x.names)) out.add(x.names as RecordKind)
   for (const v of Object.values(x)) for (const w of [v].flat()) kindsIn(w, out)
   return out
 }

@@ -3,25 +3,33 @@
 import { Ajv, type Options, type ValidateFunction } from 'ajv'
 import type { FastifySchemaCompiler } from 'fastify'
 import type { Settings } from './settings.ts'
-import { RECORD_KINDS } from './routes/schemas.ts'
+import { CATALOGUE_KINDS, RECORD_KINDS } from './routes/schemas.ts'
+import { DECIMAL } from './domain/amounts.ts'
 
 export type Bounds = Pick<Settings, 'quantityMax' | 'moneyMax'>
 
 const common: Options = { useDefaults: true, removeAdditional: false, allErrors: false, verbose: true }
 
-/** An Ajv that knows the API's own keywords: `bounded`, and the annotations `names` and `errorMsg`. */
+/** An Ajv that knows the API's own keywords: `bounded`, and the annotations `names`, `unread` and `errorMsg`. */
 export function apiAjv(bounds: Bounds, coerce: boolean): Ajv {
   const ajv = new Ajv({ ...common, coerceTypes: coerce ? 'array' : false })
   const max = { quantity: bounds.quantityMax, money: bounds.moneyMax }
+  const within = (kind: keyof typeof max, n: number) => Number.isFinite(n) && n >= 0 && n <= max[kind]
   ajv.addKeyword({
     keyword: 'bounded',
-    type: 'number',
+    type: ['number', 'string'],
     schemaType: 'string',
     metaSchema: { enum: Object.keys(max) },
-    // JSON can carry 1e999 (Infinity) but not NaN; both are refused, as is anything past the bound
-    validate: (kind: keyof typeof max, n: number) => Number.isFinite(n) && n >= 0 && n <= max[kind],
+    // JSON can carry 1e999 (Infinity) but not NaN; both are refused, as is anything past the bound.
+    // A text is a numeric field as typed: blank (nothing given) or plain decimal digits within the bound.
+    validate: (kind: keyof typeof max, v: number | string) => {
+      if (typeof v === 'number') return within(kind, v)
+      const t = v.trim()
+      return t === '' || (DECIMAL.test(t) && within(kind, Number(t)))
+    },
   })
-  ajv.addKeyword({ keyword: 'names', schemaType: 'string', metaSchema: { enum: [...RECORD_KINDS] } })
+  ajv.addKeyword({ keyword: 'names', schemaType: 'string', metaSchema: { enum: [...RECORD_KINDS, ...CATALOGUE_KINDS] } })
+  ajv.addKeyword({ keyword: 'unread', schemaType: 'boolean' })
   ajv.addKeyword({ keyword: 'errorMsg', schemaType: 'string' })
   return ajv
 }

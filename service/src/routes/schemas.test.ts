@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../testing.ts'
-import { body, ID_MAX, idOf, money, noBody, quantity, schemaFaults, text } from './schemas.ts'
+import { apiAjv } from '../validation.ts'
+import { body, ID_MAX, idOf, money, noBody, quantity, schemaFaults, text, typedQuantity } from './schemas.ts'
 
 const id = idOf('plan')
 
@@ -33,5 +34,30 @@ describe('the rules every schema of the API keeps', () => {
       'querystring.n: an integer has a maximum',
     )
     expect(() => app.post('/web/test/ok', noBody, async () => null)).not.toThrow()
+  })
+})
+
+describe('a quantity as a numeric field holds it', () => {
+  const taken = apiAjv({ quantityMax: 100, moneyMax: 1000 }, false).compile(typedQuantity())
+  it.each<[unknown, boolean]>([
+    [5, true],
+    ['5', true],
+    [' 2.5 ', true],
+    ['.5', true],
+    ['100', true],
+    ['', true],
+    [null, true],
+    ['100.01', false],
+    [101, false],
+    ['9'.repeat(30), false],
+    ['-1', false],
+    ['1e2', false],
+    ['0x10', false],
+    ['Infinity', false],
+    ['12吨', false],
+    [true, false],
+    [[1], false],
+  ])('%j: %s', (v, ok) => {
+    expect(taken(v)).toBe(ok)
   })
 })

@@ -26,15 +26,32 @@ export const RECORD_KINDS = [
   'qualityCheck',
   'team',
   'user',
+  'resource',
+  'dayPlanLine',
+  'reportLine',
+  'billGroup',
 ] as const
 export type RecordKind = (typeof RECORD_KINDS)[number]
+
+/** What an id of a catalogue names: entries every project shares, so there is no other project's to refuse. */
+export const CATALOGUE_KINDS = ['projectType', 'company', 'department', 'checkItem'] as const
+export type CatalogueKind = (typeof CATALOGUE_KINDS)[number]
+export type IdKind = RecordKind | CatalogueKind
 
 /** A record id: a whole number from 1. */
 const id = { type: 'integer', minimum: 1, maximum: ID_MAX } as const
 
 /** The id of a record of this kind: every id says what it names. */
-export function idOf(kind: RecordKind) {
+export function idOf<K extends IdKind>(kind: K) {
   return { ...id, names: kind } as const
+}
+
+/**
+ * An id a body carries back as the service delivered it and the service does not read: taken as
+ * typed, and not expected to be refused when it names another project's record.
+ */
+export function unread<S extends { names: IdKind }>(s: S) {
+  return { ...s, unread: true } as const
 }
 
 /** The project and zone a plan screen names. */
@@ -48,6 +65,15 @@ export interface ZoneQuery {
 /** A quantity: a finite number from 0 to QUANTITY_MAX. `msg` is what the user reads when it is not. */
 export function quantity(msg?: string) {
   return { type: 'number', bounded: 'quantity', ...(msg ? { errorMsg: msg } : {}) } as const
+}
+
+/**
+ * A quantity as a numeric field holds it: a number, its text as typed (plain decimal digits), or
+ * nothing ('' or null); within QUANTITY_MAX either way.
+ */
+export function typedQuantity(msg?: string) {
+  const m = msg ? { errorMsg: msg } : {}
+  return { anyOf: [quantity(msg), { type: 'string', maxLength: 32, bounded: 'quantity', ...m }, { type: 'null', ...m }] } as const
 }
 
 /** An amount of money in yuan: a finite number from 0 to MONEY_MAX. */
