@@ -4,18 +4,16 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { keyFromPath, validKey } from '../storage/keys.ts'
-import { noBody } from './schemas.ts'
+import { body, noBody, text } from './schemas.ts'
 
-const registration = {
-  type: 'object',
-  properties: {
-    path: { type: 'string', minLength: 1, maxLength: 850 },
+const registration = body(
+  {
+    path: text(850, { minLength: 1 }),
     // decimal text; a number is taken too
     size: { anyOf: [{ type: 'string', pattern: '^[0-9]{1,15}$' }, { type: 'integer', minimum: 0, maximum: 999_999_999_999_999 }] },
   },
-  required: ['path', 'size'],
-  additionalProperties: false,
-} as const
+  ['path', 'size'],
+)
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { storage } = ctx
@@ -54,7 +52,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: { path: string; size: string | number } }>(
     '/web/cos/upload_cos_file',
-    { schema: { body: registration } },
+    registration,
     async (req) => {
       const { path } = req.body
       const size = Number(req.body.size)

@@ -101,15 +101,16 @@ describe('weeks of a month', () => {
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
   })
 
+  // code 1 alone means "submitted before": the body's schema answers 400, the week's own refusals 2
   it.each([
-    ['a negative quantity', () => -1, '计划工程量必须是不小于0的数字'],
-    ['a quantity as text', () => '3', '计划工程量必须是不小于0的数字'],
-    ['nothing planned', () => 0, '请填写计划工程量'],
-  ])('refuses to submit %s with a code the screen does not read as submitted', async (_, volume, msg) => {
+    ['a negative quantity', () => -1, 400, '计划工程量必须是不小于0的数字'],
+    ['a quantity as text', () => '3', 400, '计划工程量必须是不小于0的数字'],
+    ['nothing planned', () => 0, 2, '请填写计划工程量'],
+  ])('refuses to submit %s with a code the screen does not read as submitted', async (_, volume, code, msg) => {
     const t = await testApp()
     const { week, body, send } = await weeks(t)
     const res = await send('addNewWeekPlan', body(3, outgoing((await week(3)).data.procedures, volume)))
-    expect(res).toMatchObject({ code: 2, msg })
+    expect(res).toMatchObject({ code, msg })
     expect((await week(3)).data.timeList![3].status).toBe(0)
   })
 
