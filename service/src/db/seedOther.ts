@@ -9,7 +9,10 @@ import { parseYmd } from '../domain/dates.ts'
 import { round2 } from '../domain/wbs.ts'
 import { L, M, seedPlan, seedZoneTree, T, type Segment } from './seedDemo.ts'
 
-/** The owner of the other project: not a demo account, not printed at start. */
+/**
+ * The owner of the other project: not a demo account, not printed at start. He holds no position, so
+ * the new-project wizard's person pickers (every holder of a position) do not show him either.
+ */
 export const otherOwner = { phone: '13900000901', user_name: '钱立新', role_ids: '1,2,3,4,5', role_order_name: '项目经理', sex: 1 } as const
 
 export const otherProject = { name: '临港物流园仓储工程', zone: '甲区仓库' } as const
@@ -37,7 +40,6 @@ const otherTree: Segment[] = [
 export async function seedOther({ db, settings, today }: SeedContext): Promise<void> {
   const { year } = parseYmd(today)
   const owner = await insert(db, 'users', { ...otherOwner, password_hash: await hashPassword(settings.seedPassword) })
-  await db.insertInto('user_positions').values([1, 2, 3].map((position_id) => ({ user_id: owner, position_id }))).execute()
   const project = await insert(db, 'projects', {
     code: `QRD-${year}-002`,
     name: otherProject.name,

@@ -10,7 +10,7 @@ import { demoAccounts } from '../db/seedAccounts.ts'
 import { otherOwner, otherProject } from '../db/seedOther.ts'
 import { lookups, seedDay, seedPlan } from '../db/seedDemo.ts'
 import { createSession, nowSeconds } from '../domain/sessions.ts'
-import { RECORD_KINDS, type RecordKind } from './schemas.ts'
+import { CATALOGUE_KINDS, RECORD_KINDS, type CatalogueKind, type IdKind, type RecordKind } from './schemas.ts'
 import { call, digest, exampleOf, kindsIn, partOf } from '../routeTesting.ts'
 
 type Records = Record<RecordKind, number>
@@ -53,7 +53,13 @@ async function otherRecords(t: TestApp): Promise<Records> {
     const report = (await db.selectFrom('day_reports').select('id').where('day_plan_id', '=', dayPlan).executeTakeFirstOrThrow()).id
     const safetyCheck = (await db.selectFrom('safety_checks').select('id').where('report_id', '=', report).executeTakeFirstOrThrow()).id
     const qualityCheck = (await db.selectFrom('quality_checks').select('id').where('report_id', '=', report).executeTakeFirstOrThrow()).id
-    return { project, zone, node: leaf.id, plan: waiting, yearPlan, monthPlan: draft, assignment, week, dayPlan, report, safetyCheck, qualityCheck, team, user: owner }
+    const dayPlanLine = await db.selectFrom('day_plan_resources').select(['id', 'resource_id']).where('day_plan_id', '=', dayPlan).executeTakeFirstOrThrow()
+    const reportLine = (await db.selectFrom('day_report_lines').select('id').where('report_id', '=', report).executeTakeFirstOrThrow()).id
+    return {
+      ...{ project, zone, node: leaf.id, plan: waiting, yearPlan, monthPlan: draft, assignment, week, dayPlan, report, safetyCheck, qualityCheck, team, user: owner },
+      ...{ resource: dayPlanLine.resource_id, dayPlanLine: dayPlanLine.id, reportLine },
+      billGroup: (await db.selectFrom('bill_groups').select('id').where('zone_id', '=', zone).executeTakeFirstOrThrow()).id,
+    }
   })
 }
 
@@ -70,7 +76,10 @@ async function ownRecords(t: TestApp): Promise<Omit<Records, 'user'>> {
       .innerJoin('weeks as w', 'w.id', 'd.week_id')
       .innerJoin('safety_checks as s', 's.report_id', 'r.id')
       .innerJoin('quality_checks as q', 'q.report_id', 'r.id')
+      .innerJoin('day_report_lines as l', 'l.report_id', 'r.id')
+      .innerJoin('day_plan_resources as dl', (j) => j.onRef('dl.day_plan_id', '=', 'd.id').onRef('dl.resource_id', '=', 'l.resource_id'))
       .select(['r.id as report', 'd.id as dayPlan', 'w.id as week', 'w.assignment_id as assignment', 's.id as safetyCheck', 'q.id as qualityCheck'])
+      .select(['l.id as reportLine', 'l.resource_id as resource', 'dl.id as dayPlanLine'])
       .where('d.engineer_id', '=', engineer)
       .where('d.date', '=', '2026-06-15')
       .where('r.status', '=', 'submitted')
@@ -78,7 +87,15 @@ async function ownRecords(t: TestApp): Promise<Omit<Records, 'user'>> {
   )
   const node = await one(t.db.selectFrom('wbs_nodes').select('id').where('zone_id', '=', 1).where('level', '=', 4).executeTakeFirst())
   const team = await one(t.db.selectFrom('work_teams').select('id').where('project_id', '=', 1).executeTakeFirst())
-  return { project: 1, zone: 1, node: node.id, plan: await plan('month', 7), yearPlan: await plan('year', 0), monthPlan: await plan('month', 6), team: team.id, ...work }
+  const billGroup = await one(t.db.selectFrom('bill_groups').select('id').where('zone_id', '=', 1).executeTakeFirst())
+  return { project: 1, zone: 1, node: node.id, plan: await plan('month', 7), yearPlan: await plan('year', 0), monthPlan: await plan('month', 6), team: team.id, billGroup: billGroup.id, ...work }
+}
+
+/** Entries of the catalogues every project shares: the same in every request. */
+async function catalogue(t: TestApp): Promise<Record<CatalogueKind, number>> {
+  const first = (table: 'project_types' | 'construction_companies' | 'supervision_departments' | 'safety_check_templates') =>
+    t.db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow().then((r) => r.id)
+  return { projectType: await first('project_types'), company: await first('construction_companies'), department: await first('supervision_departments'), checkItem: await first('safety_check_templates') }
 }
 
 /** Texts of the other project that no answer to a demo account may hold. */
@@ -89,7 +106,12 @@ describe('the role matrix', () => {
     const t = await testApp()
     const foreign = await otherRecords(t)
     const own = await ownRecords(t)
+    const shared = await catalogue(t)
     expect(RECORD_KINDS.filter((k) => !(k in foreign))).toEqual([])
+    expect(CATALOGUE_KINDS.filter((k) => !(k in shared))).toEqual([])
+    const isShared = (k: IdKind): k is CatalogueKind => k in shared
+    /** Ids of the records `pick` chooses, and the catalogue's own entries. */
+    const filled = (pick: (k: RecordKind) => number) => (k: IdKind) => (isShared(k) ? shared[k] : pick(k))
     const accounts = await Promise.all(demoAccounts.map(async (a) => ({ phone: a.phone, id: await t.userId(a.phone), token: await t.tokenFor(a.phone) })))
     const expired = await createSession(t.db, accounts[5].id, 60, nowSeconds() - 120)
     const guarded = t.app.webRoutes.filter((r) => !r.public)
@@ -102,7 +124,7 @@ describe('the role matrix', () => {
       const name = `${route.method} ${route.url}`
       const { schema } = partOf(route)
       const kinds = [...kindsIn(schema)]
-      const example = (pick: (k: RecordKind) => number) => (schema ? exampleOf(schema, { pick, full: true }) : undefined)
+      const example = (pick: (k: RecordKind) => number) => (schema ? exampleOf(schema, { pick: filled(pick), full: true }) : undefined)
       const before = await digest(t.db)
 
       for (const [what, token, status] of [
