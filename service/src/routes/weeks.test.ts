@@ -114,6 +114,19 @@ describe('weeks of a month', () => {
     expect((await week(3)).data.timeList![3].status).toBe(0)
   })
 
+  it('a value the service works out past MONEY_MAX refuses the save and the submission; at the bound it is taken', async () => {
+    // above the month's value (which the body carries back), below QUANTITY_MAX units of any node of the seed
+    const t = await testApp({ MONEY_MAX: '10000000000' })
+    const { week, body, send } = await weeks(t)
+    const tree = (await week(3)).data.procedures
+    for (const path of ['saveWeekPlan', 'addNewWeekPlan'] as const)
+      expect(await send(path, body(3, outgoing(tree, () => 1e9)))).toMatchObject({ code: path === 'saveWeekPlan' ? 1 : 2, msg: '计划产值超出上限' })
+    const after = (await week(3)).data
+    expect([after.planValue, after.timeList![3].status]).toEqual([0, 0])
+    expect((await send('saveWeekPlan', body(3, outgoing(tree, () => 0.01)))).code).toBe(0)
+    expect((await week(3)).data.planValue).toBeGreaterThan(0)
+  })
+
   it('refuses a node outside the engineer’s share and leaves the week as it was', async () => {
     const t = await testApp()
     const mine = await weeks(t)

@@ -65,7 +65,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   // Saves a draft week; `data` is the week's id.
   app.post<{ Body: WeekBody }>('/web/plan/saveWeekPlan', weekBody, async (req) => {
-    const saved = await saveWeek(db, await monthOfBody(req.caller, req.body), req.body, false)
+    const saved = await saveWeek(db, await monthOfBody(req.caller, req.body), req.body, false, ctx.settings.moneyMax)
     return ok(saved.weekId, '保存成功')
   })
 
@@ -73,7 +73,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   // answer (with the week's id) is the only code 1; every other refusal answers code 2.
   app.post<{ Body: WeekBody }>('/web/plan/addNewWeekPlan', weekBody, async (req): Promise<Envelope<number | null>> => {
     try {
-      const saved = await saveWeek(db, await monthOfBody(req.caller, req.body), req.body, true)
+      const saved = await saveWeek(db, await monthOfBody(req.caller, req.body), req.body, true, ctx.settings.moneyMax)
       return saved.already ? { code: 1, msg: MSG_ALREADY_SUBMITTED, data: saved.weekId } : ok(saved.weekId, '提交成功')
     } catch (err) {
       if (err instanceof Refusal && err.code === 1) throw new Refusal(err.message, 2)
