@@ -34,30 +34,41 @@ export function apiAjv(bounds: Bounds, coerce: boolean): Ajv {
   return ajv
 }
 
-/** Where the value holds a number that is not finite ('' for the value itself), or undefined. */
-function nonFinite(v: unknown, at = ''): string | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? undefined : at
+/** Where the value, or a key or value inside it, is `bad` ('' for the value itself), or undefined. */
+function findIn(v: unknown, bad: (x: unknown) => boolean, at = ''): string | undefined {
+  if (bad(v)) return at
   if (v === null || typeof v !== 'object') return undefined
   for (const [k, x] of Object.entries(v)) {
-    const found = nonFinite(x, `${at}/${k}`)
+    if (bad(k)) return `${at}/${k}`
+    const found = findIn(x, bad, `${at}/${k}`)
     if (found !== undefined) return found
   }
   return undefined
 }
 
 /**
- * Ajv converts the text "Infinity" to a number that passes `integer` and skips `maximum`: a query
- * string could name record Infinity (PostgreSQL then fails). A converted value must be finite.
+ * What no request may carry, whatever its schema:
+ * - a number that is not finite: Ajv converts the text "Infinity" to a number that passes `integer`
+ *   and skips `maximum`, so a query string could name record Infinity (PostgreSQL then fails);
+ * - a text holding NUL, which PostgreSQL cannot store or compare (it failed the query with HTTP 500).
  */
-function finiteAfterConverting(validate: ValidateFunction): ValidateFunction {
+const FORBIDDEN: [(x: unknown) => boolean, string][] = [
+  [(x) => typeof x === 'number' && !Number.isFinite(x), 'must be a finite number'],
+  [(x) => typeof x === 'string' && x.includes('\u0000'), 'must not contain NUL'],
+]
+
+function withoutForbidden(validate: ValidateFunction): ValidateFunction {
   const checked = ((data: unknown) => {
     const ok = validate(data)
     checked.errors = validate.errors
     if (!ok) return false
-    const at = nonFinite(data)
-    if (at === undefined) return true
-    checked.errors = [{ keyword: 'type', instancePath: at, schemaPath: '#', params: {}, message: 'must be a finite number' }]
-    return false
+    for (const [bad, message] of FORBIDDEN) {
+      const at = findIn(data, bad)
+      if (at === undefined) continue
+      checked.errors = [{ keyword: 'type', instancePath: at, schemaPath: '#', params: {}, message }]
+      return false
+    }
+    return true
   }) as ValidateFunction
   return checked
 }
@@ -66,5 +77,5 @@ function finiteAfterConverting(validate: ValidateFunction): ValidateFunction {
 export function validatorCompiler(bounds: Bounds): FastifySchemaCompiler<object> {
   const exact = apiAjv(bounds, false)
   const converting = apiAjv(bounds, true)
-  return ({ schema, httpPart }) => (httpPart === 'body' ? exact.compile(schema) : finiteAfterConverting(converting.compile(schema)))
+  return ({ schema, httpPart }) => withoutForbidden((httpPart === 'body' ? exact : converting).compile(schema))
 }

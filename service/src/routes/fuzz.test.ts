@@ -52,6 +52,7 @@ const BAD_QUERY_VALUES: [string, unknown][] = [
   ['forty digits', '9'.repeat(40)],
   ['one past the largest id', String(ID_MAX + 1)],
   ['an over-long text', LONG],
+  ['a NUL', 'a\u0000b'],
   ['a list', ['1', '2']],
 ]
 

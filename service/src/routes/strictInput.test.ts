@@ -36,6 +36,8 @@ describe('bodies are checked as typed', () => {
     ['types a converting validator would have taken', { pid: true, areaID: [1], planID: '3', rejection: 12345 }, '请求参数有误：pid 格式不正确'],
     ['a field the route does not know', { pid: 1, areaID: 1, planID: 0, admin: true }, '请求参数有误：不支持的字段 admin'],
     ['an id past the largest', { pid: 1, areaID: 1, planID: ID_MAX + 1 }, '请求参数有误：planID 超出允许范围'],
+    // PostgreSQL can neither store nor compare it
+    ['a text holding NUL', { pid: 1, areaID: 1, planID: 0, rejection: 'a\u0000b' }, '请求参数有误：rejection 格式不正确'],
     ['a __proto__ key', '{"pid":1,"areaID":1,"planID":1,"__proto__":{"admin":true}}', '请求格式有误'],
     ['a constructor.prototype key', '{"pid":1,"areaID":1,"planID":1,"constructor":{"prototype":{"admin":true}}}', '请求格式有误'],
   ])('refuses %s with code 400, deciding nothing', async (_, payload, msg) => {
@@ -43,6 +45,12 @@ describe('bodies are checked as typed', () => {
     const body = typeof payload === 'string' ? payload.replace('"planID":1', `"planID":${waiting.id}`) : { ...payload, ...('planID' in payload && payload.planID === 0 ? { planID: waiting.id } : {}) }
     expect(await post('/web/plan/v3/managerRejection', body, PM)).toEqual({ status: 200, code: 400, msg, data: null })
     expect(await t.db.selectFrom('plans').select(['status', 'rejection']).where('id', '=', waiting.id).executeTakeFirst()).toEqual({ status: 'submitted', rejection: waiting.rejection })
+  })
+
+  it('a query text holding NUL is refused with code 400 before it reaches a query', async () => {
+    const { t } = await setup()
+    const res = await t.app.inject({ method: 'GET', url: '/web/project/projectCode?code=QRD%00', headers: { authorization: await t.tokenFor(PM) } })
+    expect([res.statusCode, res.json()]).toEqual([200, { code: 400, msg: '请求参数有误：code 格式不正确', data: null }])
   })
 
   it('query strings are still converted: the same ids as text are taken', async () => {
