@@ -84,6 +84,11 @@ export async function replaceSessions(db: DB, userId: number, current: string, r
   })
 }
 
+/** Ends the session of the token, whatever its state: the token answers 401 from then on. */
+export async function endSession(db: DB, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
+}
+
 /** Drops sessions that can no longer be used or refreshed. */
 export async function pruneSessions(db: DB, rules: Pick<SessionRules, 'refreshWindowSeconds' | 'sessionMaxAgeSeconds'>, now = nowSeconds()): Promise<void> {
   await db

@@ -9,6 +9,7 @@ import { up as plans } from './003_plans.ts'
 import { up as locks } from './004_locks.ts'
 import { up as storage } from './005_storage.ts'
 import { up as limits } from './006_limits.ts'
+import { up as zoneAssignments } from './007_zone_assignments.ts'
 
 export type { Engine }
 
@@ -20,6 +21,7 @@ const steps: Record<string, Step> = {
   '004_locks': locks,
   '005_storage': storage,
   '006_limits': limits,
+  '007_zone_assignments': zoneAssignments,
 }
 
 /** Whether a SQLite file of the earlier SQL migrations already holds this step. */
