@@ -60,7 +60,11 @@ describe('requests per address and per phone', () => {
   it('an avatar or a gender is not limited: only a phone change checks a password', async () => {
     const t = await testApp({ AUTH_MAX_PER_ADDRESS: '2', AUTH_MAX_PER_PHONE: '2' })
     const token = await t.tokenFor(PM)
-    for (let i = 0; i < 5; i++) expect((await send(t, '/web/user/update', { user_image: `a/${i}.png` }, '10.0.0.1', token)).json().code).toBe(0)
+    for (let i = 0; i < 5; i++) {
+      expect((await send(t, '/web/user/update', { sex: i % 2 }, '10.0.0.1', token)).json().code).toBe(0)
+      // an avatar refused as not uploaded is a refusal of the record, never a limit
+      expect((await send(t, '/web/user/update', { user_image: `a/${i}.png` }, '10.0.0.1', token)).statusCode).toBe(200)
+    }
     const change = () => send(t, '/web/user/update', { phone: PHONES[0], code: '123456', password: 'wrong-one' }, '10.0.0.1', token)
     expect([(await change()).statusCode, (await change()).statusCode, (await change()).statusCode]).toEqual([200, 200, 429])
   })
