@@ -84,12 +84,12 @@ describe('quantities and money stay finite and bounded', () => {
     expect(await yearPlans(t)).toEqual([])
   })
 
-  it('a value the service works out past MONEY_MAX refuses the save; at the bound it is taken', async () => {
+  it.each(['/web/plan/v3/addYearPlan', '/web/plan/v2/addYearPlan'])('%s: a value the service works out past MONEY_MAX refuses the save; at the bound it is taken', async (url) => {
     // a year of n of every quantity node of 二区 is worth n × the sum of their unit prices (about 20 000 yuan)
     const { t, post } = await setup({ MONEY_MAX: '100000' })
-    expect(await post('/web/plan/v3/addYearPlan', await yearBody(t, 1000))).toMatchObject({ code: 1, msg: '计划产值超出上限' })
+    expect(await post(url, await yearBody(t, 1000))).toMatchObject({ code: 1, msg: '计划产值超出上限' })
     expect(await yearPlans(t)).toEqual([])
-    expect(await post('/web/plan/v3/addYearPlan', await yearBody(t, 1))).toMatchObject({ code: 0 })
+    expect(await post(url, await yearBody(t, 1))).toMatchObject({ code: 0 })
     const plan = await t.db.selectFrom('plans').select('value').where('zone_id', '=', 2).executeTakeFirstOrThrow()
     expect(plan.value).toBeLessThanOrEqual(100000)
   })
