@@ -282,7 +282,8 @@ describe.skipIf(!canMount)('a data folder on a small file system of its own (tmp
       const refused: Answer<unknown>[] = []
       const statuses = new Set<number>()
       for (let k = 0; k < 400 && refused.length === 0; k++) {
-        const r = await request(service.url, '/web/user/update', token, { user_image: `avatar/${k}/${'x'.repeat(400)}.png` })
+        // a name: an avatar must be a picture the user registered, so only a name or a sex is a plain write
+        const r = await request(service.url, '/web/user/update', token, { user_name: `用户${k}${'名'.repeat(14)}` })
         statuses.add(r.status)
         if (r.status !== 200) refused.push(r)
       }
@@ -294,9 +295,9 @@ describe.skipIf(!canMount)('a data folder on a small file system of its own (tmp
       expect((await request(service.url, '/web/user/detail', token)).status).toBe(200)
 
       fs.rmSync(filler)
-      const again = await request(service.url, '/web/user/update', token, { user_image: 'avatar/after.png' })
+      const again = await request(service.url, '/web/user/update', token, { user_name: '李明' })
       expect(again).toMatchObject({ status: 200, body: { code: 0 } })
-      expect((await request<{ user_image: string }>(service.url, '/web/user/detail', token)).body.data.user_image).toBe('avatar/after.png')
+      expect((await request<{ user_name: string }>(service.url, '/web/user/detail', token)).body.data.user_name).toBe('李明')
       expect((await request(service.url, '/web/code/register', undefined, { phone: '13912340009' })).body.code).toBe(0)
     } finally {
       fs.rmSync(filler, { force: true })
