@@ -405,3 +405,54 @@ describe('a refresh the service refuses', () => {
     expect(sent[2].auth).toBeUndefined()
   })
 })
+
+describe('a session the service no longer knows (401)', () => {
+  test('ended elsewhere: the stored session is emptied and the sign-in screen opens, once', async () => {
+    localStorage.setItem('token', 'mine')
+    const ended = vi.fn()
+    api.whenSessionEnds(ended)
+    const a = track(api.get('/web/a', {}))
+    await until(1)
+    sent[0].answer(401, { code: 401, msg: '请先登录', data: null })
+    await settle()
+    expect(a.error?.response?.status).toBe(401)
+    expect(localStorage.getItem('token')).toBe('')
+    expect(ended).toHaveBeenCalledTimes(1)
+  })
+
+  test('to a token a refresh has replaced since: goes out again with the new one, the session stays', async () => {
+    localStorage.setItem('token', 'old')
+    const ended = vi.fn()
+    api.whenSessionEnds(ended)
+    const first = track(api.get('/web/a', {}))
+    const late = track(api.get('/web/b', {}))
+    await until(2)
+    sent[0].answer(412)
+    await until(3)
+    // the refresh retires "old" on the service; the late call's 401 arrives while it runs
+    sent[1].answer(401)
+    await settle()
+    sent[2].answer(200, okBody({ token: 'new' }))
+    await until(5)
+    expect(sent.slice(3).map((s) => [s.url, s.auth]).sort()).toEqual([
+      ['/web/a', 'new'],
+      ['/web/b', 'new'],
+    ])
+    for (const s of sent.slice(3)) s.answer(200, okBody('x'))
+    await settle()
+    expect([first.state, late.state]).toEqual(['ok', 'ok'])
+    expect(localStorage.getItem('token')).toBe('new')
+    expect(ended).not.toHaveBeenCalled()
+  })
+
+  test('without a token (signed out, or a public call) nothing more happens', async () => {
+    const ended = vi.fn()
+    api.whenSessionEnds(ended)
+    const a = track(api.get('/web/a', {}))
+    await until(1)
+    sent[0].answer(401)
+    await settle()
+    expect(a.state).toBe('failed')
+    expect(ended).not.toHaveBeenCalled()
+  })
+})

@@ -37,7 +37,7 @@ http.interceptors.request.use((config) => {
 
 http.interceptors.response.use(
   (res) => (res.status === 200 ? res : Promise.reject(statusFailure(res))),
-  (err: unknown) => (isExpired(err) ? onExpired(err) : Promise.reject(err)),
+  (err: unknown) => (isExpired(err) ? onExpired(err) : isUnknownSession(err) ? onUnknownSession(err) : Promise.reject(err)),
 )
 
 function statusFailure(res: AxiosResponse): AxiosError {
@@ -48,6 +48,17 @@ type ExpiredError = AxiosError & { config: InternalAxiosRequestConfig }
 
 function isExpired(err: unknown): err is ExpiredError {
   return err instanceof AxiosError && err.response?.status === 412 && err.config != null
+}
+
+/** A 401 to a call that carried a token: the service no longer knows that session. */
+function isUnknownSession(err: unknown): err is ExpiredError {
+  return (
+    err instanceof AxiosError &&
+    err.response?.status === 401 &&
+    err.config != null &&
+    !err.config.tokenRefresh &&
+    Boolean(err.config.headers.get('Authorization'))
+  )
 }
 
 // Shared by every request of the run: one refresh at a time, the others wait for it.
@@ -102,6 +113,21 @@ function onExpired(err: ExpiredError): Promise<AxiosResponse> {
   const sentWith = err.config.headers.get('Authorization')
   if (stored && stored !== 'undefined' && sentWith && sentWith !== stored) return resend(err.config)
   return refreshThenResend(err)
+}
+
+/**
+ * A session ended elsewhere (signed out, or a password change on another phone) answers 401 to the
+ * token this phone holds: the session is over here too. A 401 to a token a refresh has replaced
+ * since goes out again with the new one; one that arrives while a refresh runs waits for it, since
+ * the refresh itself retires the old token.
+ */
+function onUnknownSession(err: ExpiredError): Promise<AxiosResponse> {
+  if (refreshing) return enqueue(err)
+  const stored = readKey('token')
+  const sentWith = err.config.headers.get('Authorization')
+  if (stored && stored !== 'undefined' && sentWith !== stored) return resend(err.config)
+  if (stored && stored !== 'undefined') endSession()
+  return Promise.reject(err)
 }
 
 /**
