@@ -17,7 +17,12 @@ it('opens a data folder that the earlier SQL migrations made, keeping its data, 
     CREATE TABLE users (id INTEGER PRIMARY KEY, phone TEXT NOT NULL UNIQUE, user_name TEXT NOT NULL DEFAULT '', password_hash TEXT NOT NULL,
       user_image TEXT NOT NULL DEFAULT '', role_order_name TEXT NOT NULL DEFAULT '', role_ids TEXT NOT NULL DEFAULT '',
       sex INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL DEFAULT (datetime('now')));
+    CREATE TABLE sessions (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      token_hash TEXT NOT NULL UNIQUE, expires_at INTEGER NOT NULL, created_at INTEGER NOT NULL);
+    CREATE TABLE sms_codes (id INTEGER PRIMARY KEY, phone TEXT NOT NULL, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL);
     INSERT INTO users (phone, password_hash) VALUES ('13900000000', 'x');
+    INSERT INTO sessions (user_id, token_hash, expires_at, created_at) VALUES (1, 'h', 2000, 1000);
     CREATE TABLE zones (id INTEGER PRIMARY KEY, project_id INTEGER NOT NULL, name TEXT NOT NULL, production_uid INTEGER NOT NULL,
       pro_list TEXT NOT NULL DEFAULT '', position INTEGER NOT NULL DEFAULT 0);
     CREATE TABLE wbs_nodes (id INTEGER PRIMARY KEY, zone_id INTEGER NOT NULL, parent_id INTEGER, level INTEGER NOT NULL, name TEXT NOT NULL,
@@ -35,6 +40,8 @@ it('opens a data folder that the earlier SQL migrations made, keeping its data, 
       { id: 1, gross_value: 57407.17 },
       { id: 2, gross_value: 0 },
     ])
+    // a session of before counts its lifetime from its own start
+    expect(await db.selectFrom('sessions').select(['expires_at', 'started_at']).execute()).toEqual([{ expires_at: 2000, started_at: 1000 }])
     await db.insertInto('locks').values({ name: 'new' }).execute()
     // opened again: nothing is left to run
     const again = await openDatabase({ engine: 'sqlite', file })
