@@ -12,6 +12,7 @@ import { isDatabaseUnavailable } from './db/errors.ts'
 import { areas } from './routes/index.ts'
 import { createStorage, type StorageBackend } from './storage/backend.ts'
 import { storageRegistry } from './domain/storageRegistry.ts'
+import { keyRoute } from './idempotency.ts'
 
 /** A route of the API and whether it is reachable without a session. */
 export interface WebRoute {
@@ -90,6 +91,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     const isPublic = route.config?.public === true
     for (const method of [route.method].flat()) if (method !== 'HEAD') webRoutes.push({ method, url: route.url, public: isPublic })
     if (isPublic) return
+    keyRoute(opts.db, route)
     const own = route.onRequest === undefined ? [] : [route.onRequest].flat()
     route.onRequest = [auth, ...own]
   })
