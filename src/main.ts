@@ -5,6 +5,7 @@ import { hideWeChatToolbar } from './app/bridge'
 import { createAppRouter } from './app/router'
 import { usePlanStore } from './app/store'
 import './app/base.css'
+import { startOffline } from './offline/start'
 
 hideWeChatToolbar()
 const router = createAppRouter()
@@ -15,3 +16,4 @@ const app = createApp(App)
 app.use(router)
 app.use(pinia)
 app.mount('#app')
+startOffline()

@@ -62,6 +62,9 @@ function securityHeaders(reply: FastifyReply): FastifyReply {
     .header('Content-Security-Policy', CSP)
 }
 
+/** Files of the built client that must never be taken from a cache without asking. */
+const REVALIDATED = new Set(['sw.js', 'manifest.webmanifest', 'index.html'])
+
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.body.password'] } : false,
@@ -145,6 +148,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
         const rel = path.relative(opts.settings.distDir, file)
         // Built chunks carry their hash in the name; the static plugin sets Cache-Control itself.
         if (rel.startsWith('assets' + path.sep)) return reply.sendFile(rel, { maxAge: '365d', immutable: true })
+        // The service worker and the manifest are asked again each time: a new build is found at once.
+        if (REVALIDATED.has(rel)) return reply.header('Cache-Control', 'no-cache').sendFile(rel, { cacheControl: false })
         return reply.sendFile(rel)
       }
       if (req.url.startsWith('/web/')) return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })

@@ -27,7 +27,7 @@ describe('a save sent with a key', () => {
     const body = await yearBody(0.5)
     const first = await send('/web/plan/v3/addYearPlan', body, KEY)
     expect(first.json()).toMatchObject({ code: 0, data: 0 })
-    const after = (await yearNo()).version
+    const after = (await yearNo()).version ?? 0
     const again = await send('/web/plan/v3/addYearPlan', body, KEY)
     expect(again.statusCode).toBe(200)
     expect(again.headers['idempotent-replayed']).toBe('true')

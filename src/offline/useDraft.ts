@@ -1,0 +1,218 @@
+// The draft of one form: written a moment after the user types (never on the keystroke itself),
+// offered again when the form opens on the same record, removed when the service takes the save.
+import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { storedUser } from '@/app/user'
+import { keptKey, newKey } from '@/api/idempotency'
+import { DRAFT_SHAPE, draftKey, isDraft, verdictOf, type Draft } from './draft'
+import { announceAccepted, onDraftMessage, readDraft, removeDraft, writeDraft } from './store'
+import { SAVES, type SaveName } from './saves'
+
+/** How long after a keystroke the draft is written; typing on writes at this pace at most. */
+export const WRITE_DELAY_MS = 300
+
+export type DraftNoticeState =
+  | 'none'
+  /** "已恢复上次未提交的内容" */
+  | 'restored'
+  /** the service changed the record since the draft was begun: the user chooses */
+  | 'stale'
+  /** another tab had the record accepted while this one edits it */
+  | 'older'
+  /** the draft was of a shape this version cannot read, and was dropped */
+  | 'old'
+
+export interface DraftOptions<T> {
+  screen: string
+  /** raised when `T` changes shape */
+  dataShape: number
+  isData: (v: unknown) => v is T
+  /** the record the form edits; null while it is not known */
+  record: () => string | null
+  title: () => string
+  address: () => string
+  /** what the form holds now; null when it holds nothing worth keeping */
+  snapshot: () => T | null
+  /** puts a kept draft back on the form */
+  apply: (data: T) => void
+  /** loads the service's own content again, after a draft that was applied is dropped */
+  reload?: () => unknown
+}
+
+export interface DraftHandle {
+  notice: Ref<DraftNoticeState>
+  /** a change on the form: the draft is written shortly */
+  touch(): void
+  /** the form loaded its record from the service, at this version: offer what is kept for it */
+  check(version?: number | null): Promise<void>
+  /** "丢弃": the kept draft goes, the form shows what the service holds */
+  discard(): Promise<void>
+  /** the stale or older draft is kept and edited on */
+  keepMine(): void
+  /** the stale or older draft goes for what the service holds */
+  takeService(): Promise<void>
+  /** the service took the form's save or submission: nothing is kept any more */
+  accepted(): Promise<void>
+  /** a save that got no answer: kept with the draft, and for figure saves sent again by itself */
+  keepPending(save: SaveName, body: unknown): Promise<void>
+  /** writes now what a timer would write soon */
+  flush(): Promise<void>
+}
+
+export function useDraft<T>(o: DraftOptions<T>): DraftHandle {
+  const notice = ref<DraftNoticeState>('none')
+  const user = storedUser().id
+  let base: number | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let lastJson = ''
+  // what is stored for the record while the user decides about it, untouched until then
+  let held: Draft<T> | null = null
+
+  const keyNow = (): string | null => {
+    const record = o.record()
+    return typeof user === 'number' && record !== null ? draftKey(user, o.screen, record) : null
+  }
+
+  async function write(): Promise<void> {
+    timer = undefined
+    const key = keyNow()
+    if (!key || held) return
+    const data = o.snapshot()
+    if (data === null) {
+      if (lastJson !== '') await removeDraft(key)
+      lastJson = ''
+      return
+    }
+    const json = JSON.stringify(data)
+    if (json === lastJson) return
+    lastJson = json
+    const before = await readDraft(key)
+    const pending = isDraft(before) ? before.pending : undefined
+    await writeDraft(key, {
+      shape: DRAFT_SHAPE,
+      dataShape: o.dataShape,
+      user: user as number,
+      screen: o.screen,
+      record: o.record() as string,
+      title: o.title(),
+      address: o.address(),
+      base,
+      savedAt: Date.now(),
+      data: JSON.parse(json) as T,
+      pending,
+    })
+  }
+
+  function touch(): void {
+    if (timer === undefined) timer = setTimeout(() => void write(), WRITE_DELAY_MS)
+  }
+
+  async function flush(): Promise<void> {
+    if (timer === undefined) return
+    clearTimeout(timer)
+    await write()
+  }
+
+  async function check(version?: number | null): Promise<void> {
+    clearTimeout(timer)
+    timer = undefined
+    held = null
+    lastJson = ''
+    base = version ?? null
+    notice.value = 'none'
+    const key = keyNow()
+    if (!key) return
+    const stored = await readDraft(key)
+    const verdict = verdictOf(stored, o.dataShape, o.isData, version)
+    if (verdict === 'none') return
+    if (verdict === 'old') {
+      await removeDraft(key)
+      notice.value = 'old'
+      return
+    }
+    const draft = stored as Draft<T>
+    if (verdict === 'restore') {
+      o.apply(draft.data)
+      lastJson = JSON.stringify(draft.data)
+      notice.value = 'restored'
+      return
+    }
+    held = draft
+    notice.value = 'stale'
+  }
+
+  async function discard(): Promise<void> {
+    const key = keyNow()
+    held = null
+    lastJson = ''
+    notice.value = 'none'
+    if (key) await removeDraft(key)
+    await o.reload?.()
+  }
+
+  function keepMine(): void {
+    if (held) {
+      o.apply(held.data)
+      held = null
+    }
+    // the user chose: later saves overwrite what the service holds now
+    lastJson = ''
+    notice.value = 'none'
+    touch()
+  }
+
+  async function takeService(): Promise<void> {
+    const wasApplied = held === null
+    held = null
+    notice.value = 'none'
+    const key = keyNow()
+    lastJson = ''
+    if (key) await removeDraft(key)
+    if (wasApplied) await o.reload?.()
+  }
+
+  async function accepted(): Promise<void> {
+    clearTimeout(timer)
+    timer = undefined
+    const key = keyNow()
+    lastJson = ''
+    held = null
+    if (notice.value !== 'older') notice.value = 'none'
+    if (!key) return
+    await removeDraft(key)
+    announceAccepted({ key, version: base })
+  }
+
+  async function keepPending(save: SaveName, body: unknown): Promise<void> {
+    const key = keyNow()
+    if (!key) return
+    clearTimeout(timer)
+    timer = undefined
+    lastJson = ''
+    held = null
+    await write()
+    const stored = await readDraft(key)
+    if (!isDraft(stored)) return
+    const kind = SAVES[save]
+    const plain: unknown = JSON.parse(JSON.stringify(body))
+    const sendKey = kind.path ? (keptKey(kind.path, body) ?? newKey()) : newKey()
+    await writeDraft(key, { ...stored, pending: { save, body: plain, key: sendKey, at: stored.savedAt, resend: kind.resend } })
+  }
+
+  // another tab had this record accepted: what this tab holds is older
+  const stopListening = onDraftMessage((m) => {
+    if (m.key === keyNow()) notice.value = 'older'
+  })
+  const onHide = () => {
+    if (document.visibilityState === 'hidden') void flush()
+  }
+  document.addEventListener('visibilitychange', onHide)
+  window.addEventListener('pagehide', onHide)
+  onBeforeUnmount(() => {
+    stopListening()
+    document.removeEventListener('visibilitychange', onHide)
+    window.removeEventListener('pagehide', onHide)
+    void flush()
+  })
+
+  return { notice, touch, check, discard, keepMine, takeService, accepted, keepPending, flush }
+}
