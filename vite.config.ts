@@ -25,7 +25,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     // The installable shell: the built files precached, every screen address answered with the app's
     // page, the service's answers (/web/, /storage/, the bucket host) never cached. A new version
-    // waits until the user taps "刷新". Registered by the built app only (src/App.vue).
+    // waits until the user taps "刷新". Not part of the unit and component tests.
+    !process.env.VITEST &&
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -75,6 +76,7 @@ export default defineConfig({
           name: 'client',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['src/testing/indexedDb.ts'],
           // Vant's modules import their CSS; Node cannot load it, Vite can.
           server: { deps: { inline: ['vant'] } },
         },

@@ -9,15 +9,40 @@ export const MSG_NO_STORE = '此浏览器无法在本机保存草稿，请联网
 export const MSG_FULL = '本机存储空间已满，草稿未能保存，请联网后及时提交'
 
 let store: UseStore | null | undefined
+// what a form was built from (the service's record), beside its draft, so the form shows without the service
+let copies: UseStore | null | undefined
 
 function open(): UseStore | null {
   if (store !== undefined) return store
   try {
     store = typeof indexedDB === 'undefined' ? null : createStore('quarendo-drafts', 'drafts')
+    copies = store && createStore('quarendo-copies', 'copies')
   } catch {
-    store = null
+    store = copies = null
   }
   return store
+}
+
+/** Keeps what the form of `key` was built from; false when it could not be kept. */
+export async function writeCopy(key: string, value: unknown): Promise<boolean> {
+  if (!open() || !copies) return false
+  try {
+    await set(key, value, copies)
+    return true
+  } catch (err) {
+    failed(err)
+    return false
+  }
+}
+
+export async function readCopy(key: string): Promise<unknown> {
+  if (!open() || !copies) return undefined
+  try {
+    return await get(key, copies)
+  } catch (err) {
+    failed(err)
+    return undefined
+  }
 }
 
 /** 'ok', or why drafts cannot be kept; said once per run. */
@@ -89,6 +114,7 @@ export async function removeDraft(key: string): Promise<void> {
   if (!s) return
   try {
     await del(key, s)
+    if (copies) await del(key, copies)
     draftsChanged.value++
   } catch (err) {
     failed(err)
@@ -114,6 +140,7 @@ export async function removeDraftsOf(user: number): Promise<void> {
   if (!s) return
   try {
     for (const [k] of await entries<string, unknown>(s)) if (k.startsWith(`${user}|`)) await del(k, s)
+    if (copies) for (const [k] of await entries<string, unknown>(copies)) if (k.startsWith(`${user}|`)) await del(k, copies)
     draftsChanged.value++
   } catch (err) {
     failed(err)
@@ -122,6 +149,6 @@ export async function removeDraftsOf(user: number): Promise<void> {
 
 /** For tests: forget the opened store and what was said. */
 export function resetStore(): void {
-  store = undefined
+  store = copies = undefined
   storeState.value = 'ok'
 }

@@ -4,7 +4,7 @@ import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { storedUser } from '@/app/user'
 import { keptKey, newKey } from '@/api/idempotency'
 import { DRAFT_SHAPE, draftKey, isDraft, verdictOf, type Draft } from './draft'
-import { announceAccepted, onDraftMessage, readDraft, removeDraft, writeDraft } from './store'
+import { announceAccepted, draftsOf, onDraftMessage, readCopy, readDraft, removeDraft, writeCopy, writeDraft } from './store'
 import { SAVES, type SaveName } from './saves'
 
 /** How long after a keystroke the draft is written; typing on writes at this pace at most. */
@@ -36,9 +36,11 @@ export interface DraftOptions<T> {
   apply: (data: T) => void
   /** loads the service's own content again, after a draft that was applied is dropped */
   reload?: () => unknown
+  /** what the form was built from, kept beside the draft so the form opens again without the service */
+  copy?: () => unknown
 }
 
-export interface DraftHandle {
+export interface DraftHandle<T = unknown> {
   notice: Ref<DraftNoticeState>
   /** a change on the form: the draft is written shortly */
   touch(): void
@@ -56,9 +58,16 @@ export interface DraftHandle {
   keepPending(save: SaveName, body: unknown): Promise<void>
   /** writes now what a timer would write soon */
   flush(): Promise<void>
+  /** the newest readable draft of this screen whose record starts with `prefix`, with what its form was built from */
+  latest(prefix: string): Promise<KeptDraft<T> | null>
+  /** takes up a draft from latest() as the form's own (the form put its copy and data back itself) */
+  resume(kept: KeptDraft<T>): void
 }
 
-export function useDraft<T>(o: DraftOptions<T>): DraftHandle {
+/** A kept draft with the copy of the record its form was built from (undefined when none was kept). */
+export type KeptDraft<T> = Draft<T> & { copy: unknown }
+
+export function useDraft<T>(o: DraftOptions<T>): DraftHandle<T> {
   const notice = ref<DraftNoticeState>('none')
   const user = storedUser().id
   let base: number | null = null
@@ -66,6 +75,8 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle {
   let lastJson = ''
   // what is stored for the record while the user decides about it, untouched until then
   let held: Draft<T> | null = null
+  // the copy of the record is written with the first draft after a load, not on every write
+  let copied = false
 
   const keyNow = (): string | null => {
     const record = o.record()
@@ -87,6 +98,7 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle {
     lastJson = json
     const before = await readDraft(key)
     const pending = isDraft(before) ? before.pending : undefined
+    if (o.copy && !copied) copied = await writeCopy(key, JSON.parse(JSON.stringify(o.copy())))
     await writeDraft(key, {
       shape: DRAFT_SHAPE,
       dataShape: o.dataShape,
@@ -113,10 +125,10 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle {
   }
 
   async function check(version?: number | null): Promise<void> {
-    clearTimeout(timer)
-    timer = undefined
+    // a write already due stays due: the user may have typed while the record loaded
     held = null
     lastJson = ''
+    copied = false
     base = version ?? null
     notice.value = 'none'
     const key = keyNow()
@@ -198,6 +210,23 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle {
     await writeDraft(key, { ...stored, pending: { save, body: plain, key: sendKey, at: stored.savedAt, resend: kind.resend } })
   }
 
+  async function latest(prefix: string): Promise<KeptDraft<T> | null> {
+    if (typeof user !== 'number') return null
+    const mine = (await draftsOf(user)).filter((d) => d.screen === o.screen && d.record.startsWith(prefix))
+    const readable = mine.filter((d) => verdictOf(d, o.dataShape, o.isData, null) === 'restore').sort((a, b) => b.savedAt - a.savedAt)
+    const d = readable[0] as Draft<T> | undefined
+    if (!d) return null
+    return { ...d, copy: await readCopy(draftKey(user, o.screen, d.record)) }
+  }
+
+  function resume(kept: KeptDraft<T>): void {
+    base = kept.base
+    lastJson = JSON.stringify(kept.data)
+    copied = kept.copy !== undefined
+    held = null
+    notice.value = 'restored'
+  }
+
   // another tab had this record accepted: what this tab holds is older
   const stopListening = onDraftMessage((m) => {
     if (m.key === keyNow()) notice.value = 'older'
@@ -214,5 +243,5 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle {
     void flush()
   })
 
-  return { notice, touch, check, discard, keepMine, takeService, accepted, keepPending, flush }
+  return { notice, touch, check, discard, keepMine, takeService, accepted, keepPending, flush, latest, resume }
 }
