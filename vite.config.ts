@@ -50,6 +50,8 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/web\//, /^\/storage\//],
         cleanupOutdatedCaches: true,
+        // the first worker takes the open page at once; a later one waits for "刷新"
+        clientsClaim: true,
         runtimeCaching: [],
       },
       devOptions: { enabled: false },

@@ -229,7 +229,11 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle<T> {
 
   // another tab had this record accepted: what this tab holds is older
   const stopListening = onDraftMessage((m) => {
-    if (m.key === keyNow()) notice.value = 'older'
+    if (m.key !== keyNow()) return
+    notice.value = 'older'
+    // that tab dropped the draft both kept under one key: this tab's edits are kept again, on their old base
+    lastJson = ''
+    void write()
   })
   const onHide = () => {
     if (document.visibilityState === 'hidden') void flush()
