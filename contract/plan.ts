@@ -164,6 +164,8 @@ export interface YearOfMonths {
   id: number
   year: number | string
   month: MonthPeriod[]
+  /** combined wizard: the year plan's output value */
+  value?: number
 }
 
 /** The tree with its stored plan for a period. */
@@ -175,16 +177,29 @@ export interface PlanTreeData {
   grossValue?: number | string
 }
 
-export interface YearListData extends PlanTreeData {
-  timeList: YearPeriod[] | null
-  /** combined wizard: annual plans still to make */
+/** What the combined wizard's lists (version 2) add: what is still to make, and whose plan it is. */
+export interface WizardListExtras {
+  /** plans still to make: years (or months of the listed years) without figures */
   last?: number
+  /** the zone's name */
+  partName?: string
+  /** the project's name */
+  name?: string
+  /** the project manager who approves */
+  user?: string
 }
 
-export interface MonthListData extends PlanTreeData {
+export interface YearListData extends PlanTreeData, WizardListExtras {
+  timeList: YearPeriod[] | null
+}
+
+export interface MonthListData extends PlanTreeData, WizardListExtras {
   timeList: YearOfMonths[] | null
-  /** combined wizard: month plans still to make */
-  last?: number
+}
+
+/** Answer of the combined wizard's saves: how many plans are still to make after this one. */
+export interface StillToMake {
+  last: number
 }
 
 /** Body of addYearPlan (both versions). */
@@ -268,6 +283,12 @@ export interface YearDetail {
   name: string
   grossValue: number | string
   endTime: string
+  /** the year a plan made now is for: this year, within the project's period */
+  planYear?: number
+  /** working days (Monday to Saturday) from today to the end of that year within the period */
+  workDays?: number
+  /** the project's output value spread over its working days, the plan year's share, in yuan */
+  suggestedValue?: number
 }
 
 /** productionDetailYear (revision screen). */

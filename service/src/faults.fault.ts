@@ -74,7 +74,7 @@ function writers(base: string, tokens: Map<string, string>, monthBody: Awaited<R
   const planner = tokens.get('13800000002')!
   const running = [
     ...months.map((m) => loop(`month ${m}`, async (k) => request(base, '/web/plan/v3/addMonthPlan', planner, await monthBody(m, k)))),
-    ...DEMO_PHONES.map((phone) => loop(phone, (k) => request(base, '/web/user/update', tokens.get(phone)!, { user_image: `avatar/${k}.png` }))),
+    ...DEMO_PHONES.map((phone) => loop(phone, (k) => request(base, '/web/user/update', tokens.get(phone)!, { user_name: `用户${k}` }))),
   ]
   return {
     months,
@@ -100,8 +100,8 @@ async function expectNothingLostOrHalf(db: DB, w: ReturnType<typeof writers>) {
     expect(stored.volume as number, `month ${m}`).toBeLessThanOrEqual(w.sent.get(`month ${m}`)!)
   }
   for (const phone of DEMO_PHONES) {
-    const { user_image } = await db.selectFrom('users').select('user_image').where('phone', '=', phone).executeTakeFirstOrThrow()
-    const stored = Number(/avatar\/(\d+)\.png/.exec(user_image)?.[1] ?? 0)
+    const { user_name } = await db.selectFrom('users').select('user_name').where('phone', '=', phone).executeTakeFirstOrThrow()
+    const stored = Number(/^用户(\d+)$/.exec(user_name)?.[1] ?? 0)
     expect(stored, phone).toBeGreaterThanOrEqual(w.acked.get(phone) ?? 0)
   }
 }

@@ -29,6 +29,7 @@ import type {
   ReviewRecord,
   SafetyCheckBody,
   SafetyItem,
+  StillToMake,
   WbsNode,
   WeekListData,
   WeekOption,
@@ -78,25 +79,25 @@ export const saveWeekPlan = (body: WeekPlanBody) => post<number>('web/plan/saveW
 export const getYearListV2 = (params: ZoneQuery) => get<YearListData>('web/plan/v2/getYearList', params)
 /** Tree and stored plan of one year. */
 export const getYearNoV2 = (params: ZoneQuery & { year: number | string }) => get<PlanTreeData>('web/plan/v2/getYearNo', params)
-/** Saves an annual plan. */
-export const addYearPlanV2 = (body: YearPlanBody) => post<unknown>('web/plan/v2/addYearPlan', body)
-/** Description of the annual plans; `type` is the wizard status. */
+/** Saves an annual plan; `data.last` is the number of years still without figures. */
+export const addYearPlanV2 = (body: YearPlanBody) => post<StillToMake>('web/plan/v2/addYearPlan', body)
+/** Submits the zone's annual plans with one description; `type` is the wizard status. */
 export const addYearDescriptionV2 = (body: ZoneQuery & { description: string; type: number | string }) =>
-  post<unknown>('web/plan/v2/addYearDescription', body)
+  post<StillToMake>('web/plan/v2/addYearDescription', body)
 /** Month list of the planned years, with the tree and the count still to make. */
 export const getMonthListV2 = (params: ZoneQuery) => get<MonthListData>('web/plan/v2/getMonthList', params)
 /** Tree and stored plan of one month. */
 export const getMonthNoV2 = (params: ZoneQuery & { yearID: number; month: number }) => get<PlanTreeData>('web/plan/v2/getMonthNo', params)
-/** Saves a monthly plan. */
-export const addMonthPlanV2 = (body: MonthPlanBody) => post<unknown>('web/plan/v2/addMonthPlan', body)
-/** Submits the zone's month plans for approval. */
-export const addMonthOk = (body: ZoneQuery) => post<unknown>('web/plan/v2/addMonthOk', body)
+/** Saves a monthly plan; `data.last` is the number of months still without figures. */
+export const addMonthPlanV2 = (body: MonthPlanBody) => post<StillToMake>('web/plan/v2/addMonthPlan', body)
+/** Submits the zone's saved month plans for approval; `data` is how many went. */
+export const addMonthOk = (body: ZoneQuery) => post<number>('web/plan/v2/addMonthOk', body)
 /** The month's item tree and site engineers (the zone travels as `zoneID`). */
 export const getMonthWorkersV2 = (params: { pid: number; zoneID: number }) => get<MonthWorkersData>('web/plan/v2/getMonthWorkers', params)
 /** Saved assignment rows. */
 export const getMonthWorkerListV2 = (params: ZoneQuery) => get<MonthWorkerListData>('web/plan/v2/getMonthWorkerList', params)
 /** Saves one site engineer's nodes. */
-export const addMonthWorkersV2 = (body: ZoneQuery & { name: string; id: number | string; value: number; plans: WbsNode[] }) =>
+export const addMonthWorkersV2 = (body: ZoneQuery & { name: string; id: number | string; value: number; plans: AssignedNode[] }) =>
   post<unknown>('web/plan/v2/addMonthWorkers', body)
 
 // ---- version 3: hub lists ----

@@ -14,6 +14,10 @@ describe('a plan screen opened without the ids it works on', () => {
     ['/annualPlan', '?areaID=12&user=周建国', '地址缺少项目（pid），无法打开此页面'],
     ['/projectManager', '?pid=7&areaID=NaN', '地址缺少分区（areaID），无法打开此页面'],
     ['/monthlyPlan', '?pid=0', '地址缺少项目（pid）和分区（areaID），无法打开此页面'],
+    ['/weeksPlan', '?pid=7&areaID=12', '地址缺少月计划（month_id），无法打开此页面'],
+    ['/dailyPlan', '?pid=7&date=2026&week_id=3', '地址缺少分区（area_id），无法打开此页面'],
+    ['/safety', '?dayID=80', '地址缺少计划记录（obj），无法打开此页面'],
+    ['/acceptance', '?obj=%7B%22dayID%22%3A8', '地址缺少计划记录（obj），无法打开此页面'],
   ])('%s%s says what is missing, asks nothing and leads back to the hub', async (path, query, text) => {
     const { router } = await openScreen(screenAt(path), path + query)
     expect(document.querySelector('[data-missing-query]')!.textContent).toContain(text)

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { queryId, queryNumber, queryText, type Query } from './query'
+import { queryId, queryNumber, queryRecord, queryText, type Query } from './query'
 
 describe('query readers', () => {
   // [query, text, number, id] for the key `a`
@@ -26,5 +26,19 @@ describe('query readers', () => {
 
   test('a key inherited from Object is not a parameter', () => {
     expect(queryText({}, 'constructor')).toBe('')
+  })
+})
+
+describe('a record handed over as JSON text', () => {
+  test.each<[string, Query, Record<string, unknown> | null]>([
+    ['a record', { obj: '{"id":3,"date":"2026-06-15"}' }, { id: 3, date: '2026-06-15' }],
+    ['repeated: the first', { obj: ['{"id":1}', '{"id":2}'] }, { id: 1 }],
+    ['absent', {}, null],
+    ['cut short', { obj: '{"id":3,"da' }, null],
+    ['a list', { obj: '[1,2]' }, null],
+    ['null', { obj: 'null' }, null],
+    ['a number', { obj: '12' }, null],
+  ])('%s', (_, q, want) => {
+    expect(queryRecord(q, 'obj')).toEqual(want)
   })
 })

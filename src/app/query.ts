@@ -28,3 +28,16 @@ export function queryId(q: Query, key: string): number | null {
   const n = queryNumber(q, key)
   return n != null && Number.isInteger(n) && n >= 1 ? n : null
 }
+
+/** A record handed over as JSON text (a hub entry in `obj`), or null when missing or not a JSON record. */
+export function queryRecord(q: Query, key: string): Record<string, unknown> | null {
+  const t = raw(q, key)
+  if (!t) return null
+  try {
+    const v: unknown = JSON.parse(t)
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+  } catch {
+    // a cut or hand-edited address: the screen says what is missing
+    return null
+  }
+}

@@ -7,7 +7,7 @@ import ErrorScreen from '@/views/Error.vue'
 import NotFound from '@/views/NotFound.vue'
 import Agree from '@/views/account/Agree.vue'
 import Secret from '@/views/account/Secret.vue'
-import { needsIds } from './needsIds'
+import { needsIds, needsRecord } from './needsIds'
 
 // the project and zone a plan screen works on
 const ZONE = ['pid', 'areaID']
@@ -28,5 +28,21 @@ export const screens: RouteRecordRaw[] = [
   { path: '/projectManager', name: 'projectManager', component: needsIds(() => import('@/views/review/projectManager.vue'), ZONE) },
   { path: '/monthlyPlan', name: 'monthlyPlan', component: needsIds(() => import('@/views/plan/monthlyPlan.vue'), ZONE) },
   { path: '/selectionTree', name: 'selectionTree', component: () => import('@/views/plan/selectionTree.vue') },
+  { path: '/weeksPlan', name: 'weeksPlan', component: needsIds(() => import('@/views/execution/weeksPlan.vue'), [...ZONE, 'month_id']) },
+  { path: '/dailyPlan', name: 'dailyPlan', component: needsIds(() => import('@/views/execution/dailyPlan.vue'), ['pid', 'area_id']) },
+  { path: '/complete', name: 'complete', component: () => import('@/views/execution/complete.vue') },
+  { path: '/safety', name: 'safety', component: needsRecord(() => import('@/views/execution/safety.vue'), 'obj') },
+  { path: '/acceptance', name: 'acceptance', component: needsRecord(() => import('@/views/execution/acceptance.vue'), 'obj') },
+  { path: '/Success', name: 'success', component: () => import('@/views/execution/Success.vue') },
+  { path: '/assignedWorkers', name: 'assignedWorkers', component: () => import('@/views/execution/assignedWorkers.vue') },
+  { path: '/planInfo', name: 'planInfo', component: needsRecord(() => import('@/views/review/planInfo.vue'), 'obj') },
+  { path: '/planInfoMake', name: 'planInfoMake', component: needsRecord(() => import('@/views/review/planInfoMake.vue'), 'obj') },
+  { path: '/makeAplan', name: 'makeAplan', component: () => import('@/views/plan/makeAplan.vue') },
+  { path: '/makeAplan1', name: 'makeAplan1', component: needsIds(() => import('@/views/plan/makeAplan1.vue'), ['pid']) },
+  { path: '/planDetails', name: 'planDetails', component: needsIds(() => import('@/views/review/planDetails.vue'), ZONE) },
+  { path: '/reject', name: 'reject', component: () => import('@/views/review/reject.vue') },
+  { path: '/My', name: 'my', component: () => import('@/views/account/My.vue') },
+  { path: '/Set', name: 'set', component: () => import('@/views/account/Set.vue') },
+  { path: '/MyInfo', name: 'myinfo', component: () => import('@/views/account/MyInfo.vue') },
   { path: '/:pathMatch(.*)*', name: 'NotFound', component: NotFound },
 ]

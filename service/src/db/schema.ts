@@ -210,6 +210,20 @@ export interface AssignmentNodesTable {
   node_id: number
 }
 
+export interface ZoneAssignmentsTable {
+  id: Generated<number>
+  zone_id: number
+  engineer_id: number
+  value: Generated<number>
+  remark: Generated<string>
+  created_at: Generated<Stamp>
+}
+
+export interface ZoneAssignmentNodesTable {
+  assignment_id: number
+  node_id: number
+}
+
 export interface WeeksTable {
   id: Generated<number>
   assignment_id: number
@@ -403,6 +417,8 @@ export interface Database {
   plan_items: PlanItemsTable
   month_assignments: MonthAssignmentsTable
   assignment_nodes: AssignmentNodesTable
+  zone_assignments: ZoneAssignmentsTable
+  zone_assignment_nodes: ZoneAssignmentNodesTable
   weeks: WeeksTable
   week_items: WeekItemsTable
   day_plans: DayPlansTable

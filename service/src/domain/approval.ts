@@ -28,7 +28,7 @@ export async function approverZone(db: DB, caller: Caller, pid: number, areaID: 
 }
 
 /** The project's total output value: all its zones. */
-async function projectGross(db: DB, projectId: number): Promise<number> {
+export async function projectGross(db: DB, projectId: number): Promise<number> {
   let sum = 0
   for (const z of await projectZones(db, projectId)) sum += grossValue(await zoneNodes(db, z.id))
   return round2(sum)
@@ -58,14 +58,14 @@ export async function approvalDetail(db: DB, caller: Caller, pid: number, areaID
 }
 
 /** A plan of the zone, of the given kind; any other id is "not found" (no peeking across zones). */
-async function zonePlan(db: DB, zone: ZoneRow, id: number, kind?: 'year' | 'month'): Promise<PlanRow> {
+export async function zonePlan(db: DB, zone: ZoneRow, id: number, kind?: 'year' | 'month'): Promise<PlanRow> {
   const plan = await requirePlan(db, id, kind)
   if (plan.zone_id !== zone.id) throw new Refusal(MSG_PLAN_NOT_IN_ZONE)
   return plan
 }
 
 /** The plan's tree: beside each quantity what is still to plan for it, and its own figures. */
-async function planTree(db: DB, plan: PlanRow): Promise<WbsNode[]> {
+export async function planTree(db: DB, plan: PlanRow): Promise<WbsNode[]> {
   const remaining = await remainingFor(db, plan.zone_id, plan.kind, plan.year, plan.id)
   return procedures(await zoneNodes(db, plan.zone_id), remainingOf(remaining), await planItems(db, plan.id))
 }

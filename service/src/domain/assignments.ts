@@ -11,20 +11,20 @@ import { Refusal } from '../envelope.ts'
 import { isEditable, planItems, requireLockedPlan, type PlanRow } from './plans.ts'
 import { buildForest, isQuantityNode, round2, withAncestors, withDescendants, zoneNodes, type NodeRow } from './wbs.ts'
 
-interface MonthTree {
+/** A tree whose parts are to be assigned: a month's planned nodes, or a zone's whole tree. */
+export interface MonthTree {
   rows: NodeRow[]
-  /** nodes of the month's item tree: the planned quantity nodes and their ancestors */
+  /** nodes of the tree: the parts and their ancestors */
   ids: Set<number>
-  /** quantity nodes with a planned quantity: the parts to assign */
+  /** quantity nodes with a quantity: the parts to assign */
   parts: Set<number>
   items: Map<number, { volume: number; value: number }>
   childrenOf: Map<number, number[]>
   byId: Map<number, NodeRow>
 }
 
-async function monthTree(db: DB, plan: PlanRow): Promise<MonthTree> {
-  const all = await zoneNodes(db, plan.zone_id)
-  const items = await planItems(db, plan.id)
+/** The parts among `all` that `items` holds a quantity for, with their ancestors. */
+function treeFrom(all: NodeRow[], items: Map<number, { volume: number; value: number }>): MonthTree {
   const parts = new Set(all.filter((r) => isQuantityNode(r) && (items.get(r.id)?.volume ?? 0) > 0).map((r) => r.id))
   const rows = withAncestors(all, parts)
   const childrenOf = new Map<number, number[]>()
@@ -32,8 +32,19 @@ async function monthTree(db: DB, plan: PlanRow): Promise<MonthTree> {
   return { rows, ids: new Set(rows.map((r) => r.id)), parts, items, childrenOf, byId: new Map(rows.map((r) => [r.id, r])) }
 }
 
-/** The month's nodes among `keep`, as a tree; every node carries `total`, its output value in the month. */
-function treeOf(t: MonthTree, keep: Set<number>): WbsNode[] {
+async function monthTree(db: DB, plan: PlanRow): Promise<MonthTree> {
+  return treeFrom(await zoneNodes(db, plan.zone_id), await planItems(db, plan.id))
+}
+
+/** The zone's whole tree as parts to assign: every quantity node with its whole quantity and output value. */
+export async function zonePartsTree(db: DB, zoneId: number): Promise<MonthTree> {
+  const all = await zoneNodes(db, zoneId)
+  const items = new Map(all.filter(isQuantityNode).map((r) => [r.id, { volume: r.quantity, value: round2(r.quantity * r.unit_price) }]))
+  return treeFrom(all, items)
+}
+
+/** The tree's nodes among `keep`, as a tree; every node carries `total`, its output value in the tree's figures. */
+export function treeOf(t: MonthTree, keep: Set<number>): WbsNode[] {
   const roots = buildForest<WbsNode>(
     t.rows.filter((r) => keep.has(r.id)),
     (r) => {
@@ -79,7 +90,7 @@ export async function siteEngineers(db: DB, projectId: number): Promise<Worker[]
   return rows.filter((r) => r.role_ids.split(',').includes('3')).map((r) => ({ id: r.id, name: r.name }))
 }
 
-async function requireEngineer(db: DB, projectId: number, userId: number): Promise<void> {
+export async function requireEngineer(db: DB, projectId: number, userId: number): Promise<void> {
   if (!(await siteEngineers(db, projectId)).some((w) => w.id === userId)) throw new Refusal('所选人员不是该项目的施工员')
 }
 
@@ -111,8 +122,8 @@ async function assignmentsOf(db: DB, planId: number): Promise<Assignment[]> {
   return rows.map((r) => ({ ...r, chosen: nodes.filter((n) => n.assignment_id === r.id).map((n) => n.node_id) }))
 }
 
-/** The month's nodes an assignment covers. */
-function coveredBy(t: MonthTree, a: Assignment): Set<number> {
+/** The tree's nodes an assignment covers. */
+export function coveredBy(t: MonthTree, a: Pick<Assignment, 'chosen'>): Set<number> {
   const out = new Set<number>()
   for (const id of withDescendants(t.rows, a.chosen)) if (t.ids.has(id)) out.add(id)
   return out
@@ -153,7 +164,7 @@ interface SentNode {
  * whose month children are chosen whole is itself chosen whole. Answers the topmost such nodes.
  * Every sent node must sit in the month's tree under the node it was sent under.
  */
-function chosenNodes(t: MonthTree, sent: unknown[]): number[] {
+export function chosenNodes(t: MonthTree, sent: unknown[]): number[] {
   const sentChildren = new Map<number, number[]>()
   const roots: number[] = []
   const stack: [unknown, number | null][] = sent.map((n) => [n, null])
@@ -256,4 +267,49 @@ export async function exchangeAssignment(db: DB, plan: PlanRow, projectId: numbe
     if (taken) throw new Refusal('该施工员已有分工')
     await trx.updateTable('month_assignments').set({ engineer_id: afterId }).where('plan_id', '=', plan.id).where('engineer_id', '=', currentId).execute()
   })
+}
+
+/** A row that names an engineer and the nodes he answers for, as a zone names it for its months. */
+export interface StandingRow {
+  engineerId: number
+  remark: string
+  nodes: number[]
+}
+
+/**
+ * Gives the month the rows of its zone: each engineer without a row of his own in the month gets the
+ * nodes of his zone row that the month holds and no other row covers (a node partly covered by
+ * another engineer is taken by its free parts). The month plan must be locked by this transaction.
+ */
+export async function adoptZoneRows(trx: Tx, plan: PlanRow, rows: StandingRow[]): Promise<void> {
+  requireEditable(plan)
+  const t = await monthTree(trx, plan)
+  const existing = await assignmentsOf(trx, plan.id)
+  const covered = new Set<number>()
+  for (const a of existing) for (const id of coveredBy(t, a)) covered.add(id)
+  const free = (id: number): number[] => {
+    const below = withDescendants(t.rows, [id])
+    if (![...below].some((n) => covered.has(n))) return [id]
+    return (t.childrenOf.get(id) ?? []).flatMap(free)
+  }
+  for (const r of rows) {
+    if (existing.some((a) => a.engineer_id === r.engineerId)) continue
+    const chosen = r.nodes.filter((id) => t.ids.has(id)).flatMap(free)
+    if (chosen.length === 0) continue
+    const mine = new Set([...withDescendants(t.rows, chosen)].filter((id) => t.ids.has(id)))
+    let value = 0
+    for (const id of mine) {
+      covered.add(id)
+      if (t.parts.has(id)) value += t.items.get(id)?.value ?? 0
+    }
+    const row = await trx
+      .insertInto('month_assignments')
+      .values({ plan_id: plan.id, engineer_id: r.engineerId, value: round2(value), remark: r.remark })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('assignment_nodes')
+      .values(chosen.map((n) => ({ assignment_id: row.id, node_id: n })))
+      .execute()
+  }
 }

@@ -40,8 +40,8 @@ async function requireApprovedYear(db: DB, zone: ZoneRow, yearId: number): Promi
   return year
 }
 
-/** Calendar months of the year that overlap the project's period. */
-function monthsOf(zonePlansOfYear: PlanRow[], project: ProjectRow, year: number): MonthPeriod[] {
+/** Calendar months of the year that overlap the project's period, with the zone's plans of that year. */
+export function monthsOf(zonePlansOfYear: PlanRow[], project: ProjectRow, year: number): MonthPeriod[] {
   const out: MonthPeriod[] = []
   for (let m = 1; m <= 12; m++) {
     const start = monthStart(year, m)

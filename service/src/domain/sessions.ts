@@ -59,6 +59,11 @@ export async function refreshSession(
   })
 }
 
+/** Ends the session of the token, whatever its state: the token answers 401 from then on. */
+export async function endSession(db: DB, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
+}
+
 /** Drops sessions that can no longer be used or refreshed. */
 export async function pruneSessions(db: DB, windowSeconds: number, now = nowSeconds()): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<', now - windowSeconds).execute()

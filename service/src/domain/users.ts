@@ -7,11 +7,17 @@ import { Refusal } from '../envelope.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { createSession, pruneSessions } from './sessions.ts'
 import { requireCode } from './codes.ts'
+import { storageRegistry } from './storageRegistry.ts'
 
 export const MSG_BAD_LOGIN = '手机号或密码错误'
 export const MSG_NOT_REGISTERED = '该手机号未注册'
 export const MSG_REGISTERED = '用户已注册'
 export const MSG_BAD_OLD_PASSWORD = '原密码错误'
+export const MSG_SAME_PASSWORD = '新密码和旧密码不能一致'
+export const NAME_MAX = 20
+
+// Pictures, by the extension compared exactly, as the upload component stores them.
+const PICTURE = /\.(BMP|JPG|JPEG|PNG|GIF|bmp|jpg|jpeg|png|gif)$/
 
 // Stored sex: 0 not given, 1 男, 2 女. On the wire (update and detail): 1 男, 0 女, -1 not given.
 const sexOut: Record<number, number> = { 0: -1, 1: 1, 2: 0 }
@@ -78,15 +84,35 @@ export async function userRecord(db: DB, id: number): Promise<UserRecord> {
 }
 
 export interface UserChange {
+  /** a picture the user stored and registered; '' for none */
   user_image?: string
   /** 1 男, 0 女 */
   sex?: number
+  user_name?: string
   /** a new phone, proven by a code sent to it */
   phone?: string
   code?: string
 }
 
+/** The name as stored: trimmed, 1 to NAME_MAX characters. */
+function nameOf(text: string): string {
+  const t = text.trim()
+  if (t === '') throw new Refusal('请输入姓名')
+  if ([...t].length > NAME_MAX) throw new Refusal(`姓名不能超过${NAME_MAX}个字`)
+  return t
+}
+
+/** An avatar must be a picture that this user stored and registered: no path of another user or kind. */
+async function requireOwnPicture(db: DB, userId: number, path: string): Promise<void> {
+  if (path === '') return
+  if (!PICTURE.test(path)) throw new Refusal('头像只能是图片')
+  if (!(await storageRegistry(db).isRegistered(path, userId))) throw new Refusal('头像文件未上传')
+}
+
+/** Changes the record; every check runs before the one write, so a refused change changes nothing. */
 export async function updateUser(db: DB, id: number, change: UserChange): Promise<void> {
+  const name = change.user_name !== undefined ? nameOf(change.user_name) : undefined
+  if (change.user_image !== undefined) await requireOwnPicture(db, id, change.user_image)
   if (change.phone !== undefined) {
     const other = await userByPhone(db, change.phone)
     if (other && other.id !== id) throw new Refusal(MSG_REGISTERED)
@@ -99,6 +125,7 @@ export async function updateUser(db: DB, id: number, change: UserChange): Promis
     ...(change.user_image !== undefined ? { user_image: change.user_image } : {}),
     ...(change.sex !== undefined ? { sex: sexIn[change.sex] } : {}),
     ...(change.phone !== undefined ? { phone: change.phone } : {}),
+    ...(name !== undefined ? { user_name: name } : {}),
   }
   if (Object.keys(set).length === 0) return
   try {
@@ -113,6 +140,7 @@ export async function updateUser(db: DB, id: number, change: UserChange): Promis
 export async function changePassword(db: DB, id: number, oldPassword: string, password: string): Promise<void> {
   const u = await db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirst()
   if (!u || !verifyPassword(oldPassword, u.password_hash)) throw new Refusal(MSG_BAD_OLD_PASSWORD)
+  if (password === oldPassword) throw new Refusal(MSG_SAME_PASSWORD)
   await db.updateTable('users').set({ password_hash: hashPassword(password) }).where('id', '=', id).execute()
 }
 

@@ -13,6 +13,8 @@ import * as weeks from './weeks.ts'
 import * as days from './days.ts'
 import * as reports from './reports.ts'
 import * as checks from './checks.ts'
+import * as wizard from './wizard.ts'
+import * as details from './details.ts'
 import * as project from './project.ts'
 
 type Register = (app: FastifyInstance, ctx: AppContext) => void
@@ -30,5 +32,7 @@ export const areas: Register[] = [
   days.register,
   reports.register,
   checks.register,
+  wizard.register,
+  details.register,
   project.register,
 ]

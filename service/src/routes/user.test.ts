@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp } from '../testing.ts'
 import { createSession } from '../domain/sessions.ts'
 import { CODE_LIFETIME_SECONDS, CODE_MAX_TRIES, SEND_INTERVAL_SECONDS, SENDS_PER_HOUR } from '../domain/codes.ts'
+import { storageRegistry } from '../domain/storageRegistry.ts'
 
 const PM = '13800000001'
 const NEW = '13912345678'
@@ -285,8 +286,44 @@ describe('update', () => {
       expect((await post(t, '/web/user/update', { sex }, token)).json().code).toBe(0)
       expect((await get(t, '/web/user/detail', token)).json().data.sex).toBe(want)
     }
-    expect((await post(t, '/web/user/update', { user_image: 'avatar/2026/a.png' }, token)).json().code).toBe(0)
-    expect((await get(t, '/web/user/detail', token)).json().data.user_image).toBe('avatar/2026/a.png')
+    const picture = 'upload/4/k1/0x612e706e67/a.png'
+    await storageRegistry(t.db).registerObject({ path: picture, userId: await t.userId('13800000004'), size: 3 })
+    expect((await post(t, '/web/user/update', { user_image: picture }, token)).json().code).toBe(0)
+    expect((await get(t, '/web/user/detail', token)).json().data.user_image).toBe(picture)
+    expect((await post(t, '/web/user/update', { user_image: '' }, token)).json().code).toBe(0)
+    expect((await get(t, '/web/user/detail', token)).json().data.user_image).toBe('')
+  })
+
+  it('takes as the avatar only a picture the user stored and registered', async () => {
+    const t = await testApp()
+    const token = await t.tokenFor('13800000004')
+    const registry = storageRegistry(t.db)
+    await registry.registerObject({ path: 'tmp/4/k1/0x63762e706466/cv.pdf', userId: await t.userId('13800000004'), size: 3 })
+    await registry.registerObject({ path: 'upload/1/k1/0x622e6a7067/b.jpg', userId: await t.userId(PM), size: 3 })
+    for (const [path, msg] of [
+      ['tmp/4/k1/0x63762e706466/cv.pdf', '头像只能是图片'],
+      ['upload/4/k1/0x612e706e67/never.png', '头像文件未上传'],
+      // another user's picture is not this user's to show
+      ['upload/1/k1/0x622e6a7067/b.jpg', '头像文件未上传'],
+    ]) {
+      expect((await post(t, '/web/user/update', { user_image: path }, token)).json(), path).toEqual({ code: 1, msg, data: null })
+    }
+    expect((await get(t, '/web/user/detail', token)).json().data.user_image).toBe('')
+  })
+
+  it('changes the name, trimmed; blanks only or more than 20 characters change nothing', async () => {
+    const t = await testApp()
+    const token = await t.tokenFor('13800000002')
+    for (const [name, msg] of [
+      [' \u3000 ', '请输入姓名'],
+      ['李'.repeat(21), '姓名不能超过20个字'],
+      ['李'.repeat(100), '姓名不能超过20个字'],
+    ]) {
+      expect((await post(t, '/web/user/update', { user_name: name }, token)).json().msg, name).toBe(msg)
+    }
+    expect((await get(t, '/web/user/detail', token)).json().data.user_name).toBe('李明远')
+    expect((await post(t, '/web/user/update', { user_name: ' 李明 ' }, token)).json().code).toBe(0)
+    expect((await get(t, '/web/user/detail', token)).json().data.user_name).toBe('李明')
   })
 
   it('changes the phone only with a code sent to the new phone', async () => {
@@ -327,6 +364,26 @@ describe('update_password', () => {
     expect((await post(t, '/web/user/login', { phone: PM, password: 'demo1234' })).json().code).toBe(1)
     expect((await post(t, '/web/user/login', { phone: PM, password: 'newpass1' })).json().code).toBe(0)
   })
+
+  it('refuses a new password equal to the old one, after checking the old one', async () => {
+    const t = await testApp()
+    const token = await t.tokenFor(PM)
+    expect((await post(t, '/web/user/update_password', { old_password: 'demo1234', password: 'demo1234' }, token)).json().msg).toBe('新密码和旧密码不能一致')
+    expect((await post(t, '/web/user/login', { phone: PM, password: 'demo1234' })).json().code).toBe(0)
+  })
+})
+
+describe('logout', () => {
+  it('ends the session of the token: it answers 401 afterwards, while another session of the user goes on', async () => {
+    const t = await testApp()
+    const token = await t.tokenFor(PM)
+    const other = await t.tokenFor(PM)
+    expect((await post(t, '/web/user/logout', undefined, token)).json()).toMatchObject({ code: 0 })
+    const after = await get(t, '/web/user/detail', token)
+    expect(after.statusCode).toBe(401)
+    expect((await post(t, '/web/user/logout', undefined, token)).statusCode).toBe(401)
+    expect((await get(t, '/web/user/detail', other)).statusCode).toBe(200)
+  })
 })
 
 describe('bad input answers an envelope with a Chinese msg', () => {
@@ -360,6 +417,9 @@ describe('bad input answers an envelope with a Chinese msg', () => {
     ['update: sex out of range', 'POST', '/web/user/update', { sex: 2 }, '性别只能是0（女）或1（男）'],
     ['update: over-long image', 'POST', '/web/user/update', { user_image: 'a'.repeat(513) }, '头像地址过长'],
     ['update: code without phone', 'POST', '/web/user/update', { code: '123456' }, '请输入新手机号'],
+    ['update: name as a number', 'POST', '/web/user/update', { user_name: 12 }, '姓名格式不正确'],
+    ['update: name with a line break', 'POST', '/web/user/update', { user_name: '李\n明' }, '姓名格式不正确'],
+    ['update: over-long name', 'POST', '/web/user/update', { user_name: '李'.repeat(65) }, '姓名不能超过20个字'],
     ['update_password: short new password', 'POST', '/web/user/update_password', { old_password: 'demo1234', password: '12345' }, '新密码长度不能小于6位'],
     ['update_password: missing old password', 'POST', '/web/user/update_password', { password: '123456' }, '请输入旧密码'],
   ])('%s', async (_name, method, url, payload, msg) => {

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { tokenOf } from '../auth.ts'
 import { sendCode } from '../domain/codes.ts'
-import { refreshSession } from '../domain/sessions.ts'
+import { endSession, refreshSession } from '../domain/sessions.ts'
 import {
   changePassword,
   loginWithCode,
@@ -77,12 +77,15 @@ const registerMsgs: Record<string, FieldMsgs> = {
 const updateFields = {
   user_image: { type: 'string', maxLength: 512, pattern: '^[^\\u0000-\\u001f]*$' },
   sex: { type: 'integer', enum: [0, 1] },
+  // the length that counts is the trimmed one (the domain's); this only bounds the input
+  user_name: { type: 'string', maxLength: 64, pattern: '^[^\\u0000-\\u001f]*$' },
   phone,
   code,
 }
 const updateMsgs: Record<string, FieldMsgs> = {
   user_image: { missing: '请上传头像', invalid: '头像地址有误', tooLong: '头像地址过长' },
   sex: { missing: '请选择性别', invalid: '性别只能是0（女）或1（男）' },
+  user_name: { missing: '请输入姓名', invalid: '姓名格式不正确', tooLong: '姓名不能超过20个字' },
   phone: phoneMsgs,
   code: codeMsgs,
   '': { missing: '请提供要修改的内容', invalid: '请提供要修改的内容' },
@@ -143,7 +146,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/web/user/detail', async (req) => ok(await userRecord(db, req.caller.id)))
 
-  app.post<{ Body: { user_image?: string; sex?: number; phone?: string; code?: string } }>(
+  app.post<{ Body: { user_image?: string; sex?: number; user_name?: string; phone?: string; code?: string } }>(
     '/web/user/update',
     userBody(updateFields, [], updateMsgs, 1),
     async (req) => {
@@ -162,6 +165,12 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       return ok(null, '修改密码成功')
     },
   )
+
+  // Sign-out: the session of the token ends, so the token answers 401 from then on.
+  app.post('/web/user/logout', async (req) => {
+    await endSession(db, tokenOf(req)!)
+    return ok(null, '已退出登录')
+  })
 
   // The body is never read: the expired token in the header is the whole request.
   app.post('/web/user/refresh_token', { config: { public: true } }, async (req, reply) => {

@@ -22,6 +22,7 @@ export interface BatchEvents {
 
 export const REFUSED_TYPE_TOAST = '文件类型选择错误'
 export const SPREADSHEET_TOAST = '文件类型选择错误,仅支持xls或xlsx后缀文件'
+export const PICTURE_TOAST = '文件类型选择错误,仅支持jpg、jpeg、png、gif或bmp图片'
 
 type Step = 'next' | 'end'
 

@@ -23,14 +23,17 @@ export function kindOf(name: string): FileKind | null {
 
 export const isSpreadsheet = (name: string): boolean => SPREADSHEETS.has(extensionOf(name))
 
+export const isPicture = (name: string): boolean => PICTURES.has(extensionOf(name))
+
 /** The folder of a file: pictures to `paths.upload`, documents to `paths.tmp`; null when refused. */
 export function folderFor(name: string, paths: CosAuth['paths']): string | null {
   const kind = kindOf(name)
   return kind === 'picture' ? paths.upload : kind === 'document' ? paths.tmp : null
 }
 
-/** What the file picker offers: only spreadsheets for a spreadsheet list. */
-export function acceptFor(spreadsheetsOnly: boolean): string {
+/** What the file picker offers: only spreadsheets for a spreadsheet list, only pictures for a picture list. */
+export function acceptFor(spreadsheetsOnly: boolean, picturesOnly = false): string {
+  if (picturesOnly && !spreadsheetsOnly) return ['image/*', '.bmp', '.jpg', '.jpeg', '.png', '.gif'].join(',')
   const exts = spreadsheetsOnly ? ['xls', 'xlsx'] : ['bmp', 'jpg', 'jpeg', 'png', 'gif', 'xls', 'xlsx', 'doc', 'docx', 'pdf', 'dwg']
   return (spreadsheetsOnly ? [] : ['image/*']).concat(exts.map((e) => '.' + e)).join(',')
 }

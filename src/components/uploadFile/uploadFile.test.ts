@@ -83,6 +83,21 @@ describe('the spreadsheet list', () => {
   })
 })
 
+describe('the picture list', () => {
+  test('a pick with a document among pictures is refused whole; the picker offers pictures only', async () => {
+    const w = mountIt({ picturesOnly: true, ismultiple: false })
+    expect(w.find('input[type=file]').attributes('accept')).toBe('image/*,.bmp,.jpg,.jpeg,.png,.gif')
+    await pick(w, 'me.png', 'cv.pdf')
+    expect(toastText()).toBe('文件类型选择错误,仅支持jpg、jpeg、png、gif或bmp图片')
+    expect(statuses(w)).toEqual([])
+    expect(api.getCosAuth).not.toHaveBeenCalled()
+
+    await pick(w, 'me.JPG')
+    expect(statuses(w)).toEqual(['me.JPG:done'])
+    expect(w.emitted('getPath')).toHaveLength(1)
+  })
+})
+
 describe('removal', () => {
   test('hands the position and the removed file\'s own stored path, whatever failed before it', async () => {
     const w = mountIt({ fileList: [{ url: 'upload/9/old/0x61/a.jpg' }, { url: 'upload/9/old/0x62/b.jpg' }] })

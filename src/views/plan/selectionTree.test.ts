@@ -13,8 +13,8 @@ const monthTree = (): TreeNode[] => [
 
 let router: Router
 
-async function open(): Promise<VueWrapper> {
-  const opened = await openScreen(SelectionTree, '/selectionTree?index=2&constructionIndex=1&userName=周建国&projectName=滨江花园&partName=二区')
+async function open(from = ''): Promise<VueWrapper> {
+  const opened = await openScreen(SelectionTree, `/selectionTree?index=2&constructionIndex=1&userName=周建国&projectName=滨江花园&partName=二区${from}`)
   router = opened.router
   return opened.wrapper
 }
@@ -104,5 +104,19 @@ describe('item selection', () => {
     expect(stored()[1]).toEqual({ name: '', id: '', labol: '' })
     expect(localStorage.getItem('returnValue')).toBe('false')
     expect(router.currentRoute.value.query.returnValue).toBe('false')
+  })
+
+  it('opened from the combined wizard, both answers go back to the wizard', async () => {
+    const w = await open('&from=makeAplan')
+    await tick(w, '主体结构段')
+    await w.find('.van-nav-bar__right').trigger('click')
+    await flushPromises()
+    expect(stored()[1].labol).toBe('主体结构段')
+    expect(router.currentRoute.value.path).toBe('/makeAplan')
+    expect(router.currentRoute.value.query).toEqual({ returnValue: 'true', partName: '二区', planName: '滨江花园' })
+    const again = await open('&from=makeAplan')
+    await again.find('.van-nav-bar__left').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/makeAplan?returnValue=false&partName=%E4%BA%8C%E5%8C%BA&planName=%E6%BB%A8%E6%B1%9F%E8%8A%B1%E5%9B%AD')
   })
 })

@@ -8,6 +8,7 @@ import { up as projects } from './002_projects.ts'
 import { up as plans } from './003_plans.ts'
 import { up as locks } from './004_locks.ts'
 import { up as storage } from './005_storage.ts'
+import { up as zoneAssignments } from './006_zone_assignments.ts'
 import { up as offline } from './007_offline.ts'
 
 export type { Engine }
@@ -19,6 +20,7 @@ const steps: Record<string, Step> = {
   '003_plans': plans,
   '004_locks': locks,
   '005_storage': storage,
+  '006_zone_assignments': zoneAssignments,
   '007_offline': offline,
 }
 

@@ -96,7 +96,8 @@ async function toStep3(): Promise<void> {
 
 const sentBody = (call = 0) => vi.mocked(api.create).mock.calls[call][0] as NewProjectBody
 
-useScreenTests()
+// on the test clock: a toast's timer never ends the next toast on a busy machine
+useScreenTests({ fakeTimers: true })
 beforeEach(() => {
   vi.mocked(api.sumQuery).mockResolvedValue(ok({ SumProjectNum: 0, year: 2026, data: {} }))
   vi.mocked(api.query).mockResolvedValue(ok([]))

@@ -1,0 +1,172 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { Router } from 'vue-router'
+import * as api from '@/api/user'
+import { bodyText, button, noAnswer, ok, openScreen, refused, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import Set from './Set.vue'
+
+vi.mock('@/api/user')
+
+const user = { id: 2, user_name: '李明远', phone: '13800000002', user_image: '', role_order_name: '生产经理', role_Ids: '2', sex: 1 }
+let router: Router
+
+async function open() {
+  localStorage.setItem('userInfo', JSON.stringify(user))
+  localStorage.setItem('token', 'T')
+  ;({ router } = await openScreen(Set, '/Set'))
+}
+
+const popup = (name: string) => document.querySelector<HTMLElement>(`.${name}`)!
+const shown = (name: string) => {
+  const el = document.querySelector<HTMLElement>(`.${name}`)
+  return !!el && el.style.display !== 'none'
+}
+const stored = () => JSON.parse(localStorage.getItem('userInfo')!)
+
+/** Types the code into the six boxes, one input per box, as the keyboard does. */
+async function typeCode(code: string) {
+  const boxes = [...popup('code-popup').querySelectorAll<HTMLInputElement>('.code-boxes__box')]
+  for (const [k, ch] of [...code].entries()) await typeInto(boxes[k], ch)
+}
+
+async function toCodeStep(phone = '13900000009') {
+  await tap('.set__phone')
+  await typeInto(popup('phone-popup').querySelector('input'), phone)
+  await tap([...popup('phone-popup').querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定'))
+}
+
+useScreenTests({ fakeTimers: true })
+beforeEach(() => {
+  vi.mocked(api.queryUser).mockResolvedValue(ok(null))
+  vi.mocked(api.sendCode).mockResolvedValue(ok({}))
+  vi.mocked(api.updateUser).mockResolvedValue(ok(null))
+  vi.mocked(api.updatePassword).mockResolvedValue(ok(null))
+  vi.mocked(api.logout).mockResolvedValue(ok(null))
+})
+
+describe('a new phone number', () => {
+  it.each([
+    ['', '请输入手机号'],
+    ['1280000000', '请输入合法的手机号'],
+  ])('%j is refused with %j before anything is asked', async (phone, msg) => {
+    await open()
+    await toCodeStep(phone)
+    expect(toast()).toBe(msg)
+    expect(api.queryUser).not.toHaveBeenCalled()
+  })
+
+  it('a number that has a user is refused with "用户已注册"; no code is sent and nothing changes', async () => {
+    vi.mocked(api.queryUser).mockResolvedValue(ok({ phone: '13800000003' }))
+    await open()
+    await toCodeStep('13800000003')
+    expect(toast()).toBe('用户已注册')
+    expect(shown('code-popup')).toBe(false)
+    expect(api.sendCode).not.toHaveBeenCalled()
+    expect(api.updateUser).not.toHaveBeenCalled()
+  })
+
+  it('the code goes to the new number; the sixth digit sends the change and the row shows it', async () => {
+    await open()
+    await toCodeStep()
+    expect(api.queryUser).toHaveBeenCalledWith({ phone: '13900000009' })
+    expect(bodyText()).toContain('验证码将发送至新手机号 139****0009')
+    // two taps within the first second: one code, one countdown
+    await tap('.set__code-button')
+    await tap('.set__code-button')
+    expect(api.sendCode).toHaveBeenCalledTimes(1)
+    expect(api.sendCode).toHaveBeenCalledWith({ phone: '13900000009' })
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(popup('set__code-button').textContent?.trim()).toBe('60秒后重新获取')
+    await typeCode('48261')
+    expect(api.updateUser).not.toHaveBeenCalled()
+    await typeCode('482617')
+    expect(api.updateUser).toHaveBeenCalledWith({ phone: '13900000009', code: '482617' })
+    expect(toast()).toBe('修改手机号成功')
+    expect(stored().phone).toBe('13900000009')
+    expect(popup('set__phone').textContent).toContain('13900000009')
+    expect(popup('set__code-button').textContent?.trim()).toBe('获取验证码')
+  })
+
+  it('a wrong or expired code says why, keeps the six boxes and the old number', async () => {
+    vi.mocked(api.updateUser).mockResolvedValue(refused('验证码错误或已过期'))
+    await open()
+    await toCodeStep()
+    await typeCode('000000')
+    expect(toast()).toBe('验证码错误或已过期')
+    expect([...popup('code-popup').querySelectorAll<HTMLInputElement>('.code-boxes__box')].map((b) => b.value).join('')).toBe('000000')
+    expect(stored().phone).toBe('13800000002')
+  })
+
+  it('the countdown runs on while the pop-up is closed, and the close icon empties the boxes', async () => {
+    await open()
+    await toCodeStep()
+    await tap('.set__code-button')
+    await typeCode('12')
+    await tap(popup('code-popup').querySelector('.van-popup__close-icon'))
+    vi.advanceTimersByTime(10_000)
+    await toCodeStep()
+    expect(popup('set__code-button').textContent?.trim()).toBe('51秒后重新获取')
+    expect([...popup('code-popup').querySelectorAll<HTMLInputElement>('.code-boxes__box')].every((b) => b.value === '')).toBe(true)
+  })
+})
+
+describe('password change', () => {
+  async function fill(old: string, next: string, confirm: string) {
+    await tap('.set__password')
+    const fields = [...popup('password-popup').querySelectorAll('input')]
+    await typeInto(fields[0], old)
+    await typeInto(fields[1], next)
+    await typeInto(fields[2], confirm)
+    await tap([...popup('password-popup').querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定'))
+  }
+
+  it('sends the passwords exactly as typed and closes on success', async () => {
+    await open()
+    await fill('000123', '000123ab', '000123ab')
+    expect(api.updatePassword).toHaveBeenCalledWith({ old_password: '000123', password: '000123ab' })
+    expect(toast()).toBe('修改密码成功')
+    expect(shown('password-popup')).toBe(false)
+  })
+
+  it('a check that fails sends nothing; a refusal says why and keeps the pop-up', async () => {
+    await open()
+    await fill('demo1234', 'demo1234', 'demo1234')
+    expect(toast()).toBe('新密码和旧密码不能一致')
+    expect(api.updatePassword).not.toHaveBeenCalled()
+    vi.mocked(api.updatePassword).mockResolvedValue(refused('原密码错误'))
+    await fill('wrong1', 'demo5678', 'demo5678')
+    expect(toast()).toBe('原密码错误')
+    expect(shown('password-popup')).toBe(true)
+  })
+})
+
+describe('sign-out', () => {
+  async function signOut(answer: 'confirm' | 'cancel') {
+    await tap(button('退出登录'))
+    expect(bodyText()).toContain('您确定退出登录吗？')
+    await tap(document.querySelector(`.sign-out-dialog .van-dialog__${answer}`))
+  }
+
+  it('ends the session on the service, empties the token, forgets the role and opens /Logins', async () => {
+    localStorage.setItem('dropdownValuePlan', '年计划月计划')
+    await open()
+    await signOut('confirm')
+    expect(api.logout).toHaveBeenCalledTimes(1)
+    expect(localStorage.getItem('token')).toBe('')
+    expect(localStorage.getItem('dropdownValuePlan')).toBeNull()
+    expect(stored().user_name).toBe('李明远')
+    expect(router.currentRoute.value.path).toBe('/Logins')
+  })
+
+  it('without an answer from the service the browser still signs out; cancel changes nothing', async () => {
+    vi.mocked(api.logout).mockRejectedValue(noAnswer())
+    await open()
+    await signOut('cancel')
+    expect(api.logout).not.toHaveBeenCalled()
+    expect(localStorage.getItem('token')).toBe('T')
+    await signOut('confirm')
+    expect(localStorage.getItem('token')).toBe('')
+    expect(router.currentRoute.value.path).toBe('/Logins')
+  })
+})
