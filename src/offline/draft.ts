@@ -94,3 +94,32 @@ export function draftState(d: Draft): string {
   if (d.pending) return '未发送，请联网后再次提交'
   return '未提交'
 }
+
+const isBlob = (v: unknown): v is Blob => typeof Blob !== 'undefined' && v instanceof Blob
+
+/** What a draft's data is compared by: its JSON, a blob standing by its size, type and name. */
+export function draftJson(data: unknown): string {
+  return JSON.stringify(data, (_k, v: unknown) => (isBlob(v) ? { blob: v.size, type: v.type, name: (v as File).name ?? '' } : v))
+}
+
+/** A file as a fresh File over the same bytes: nothing the page hung on the picked one goes into storage. */
+function freshFile(v: Blob): Blob {
+  const f = v as File
+  return typeof f.name === 'string' ? new File([v], f.name, { type: v.type, lastModified: f.lastModified }) : new Blob([v], { type: v.type })
+}
+
+/** A plain copy to store: records and lists copied (reactive wrappers left behind), files copied over their bytes. */
+export function storable<T>(data: T): T {
+  const copy = (v: unknown): unknown => {
+    if (isBlob(v)) return freshFile(v)
+    if (v === null || typeof v !== 'object') return v
+    if (Array.isArray(v)) return v.map(copy)
+    const out: Record<string, unknown> = {}
+    for (const k of Object.keys(v)) {
+      const x = (v as Record<string, unknown>)[k]
+      if (x !== undefined && typeof x !== 'function') out[k] = copy(x)
+    }
+    return out
+  }
+  return copy(data) as T
+}

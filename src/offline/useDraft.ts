@@ -3,7 +3,7 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { storedUser } from '@/app/user'
 import { keptKey, newKey } from '@/api/idempotency'
-import { DRAFT_SHAPE, draftKey, isDraft, verdictOf, type Draft } from './draft'
+import { DRAFT_SHAPE, draftJson, draftKey, isDraft, storable, verdictOf, type Draft } from './draft'
 import { announceAccepted, draftsOf, onDraftMessage, readCopy, readDraft, removeDraft, writeCopy, writeDraft } from './store'
 import { SAVES, type SaveName } from './saves'
 
@@ -93,7 +93,7 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle<T> {
       lastJson = ''
       return
     }
-    const json = JSON.stringify(data)
+    const json = draftJson(data)
     if (json === lastJson) return
     lastJson = json
     const before = await readDraft(key)
@@ -109,7 +109,7 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle<T> {
       address: o.address(),
       base,
       savedAt: Date.now(),
-      data: JSON.parse(json) as T,
+      data: storable(data),
       pending,
     })
   }
@@ -144,7 +144,7 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle<T> {
     const draft = stored as Draft<T>
     if (verdict === 'restore') {
       o.apply(draft.data)
-      lastJson = JSON.stringify(draft.data)
+      lastJson = draftJson(draft.data)
       notice.value = 'restored'
       return
     }
@@ -221,7 +221,7 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle<T> {
 
   function resume(kept: KeptDraft<T>): void {
     base = kept.base
-    lastJson = JSON.stringify(kept.data)
+    lastJson = draftJson(kept.data)
     copied = kept.copy !== undefined
     held = null
     notice.value = 'restored'

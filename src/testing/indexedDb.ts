@@ -5,6 +5,19 @@ import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach } from 'vitest'
 import { resetStore } from '@/offline/store'
 
+// Node's structuredClone turns happy-dom's files into plain records; a browser keeps them files.
+// Files are immutable, so the copy may share them.
+const nodeClone = globalThis.structuredClone
+globalThis.structuredClone = (<T>(value: T): T => {
+  const copy = (v: unknown): unknown => {
+    if (v instanceof Blob) return v
+    if (v === null || typeof v !== 'object') return nodeClone(v)
+    if (Array.isArray(v)) return v.map(copy)
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, copy(x)]))
+  }
+  return copy(value) as T
+}) as typeof structuredClone
+
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory()
   resetStore()
