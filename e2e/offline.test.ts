@@ -6,7 +6,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { PlanTreeData, WbsNode } from '../contract/index.ts'
+import type { CompletionRecord, PlanTreeData, WbsNode } from '../contract/index.ts'
+import { canvasJpeg } from './fixtures/files.ts'
 import { shot, useStack } from './setup.ts'
 
 const PROD = '13800000002'
@@ -129,6 +130,55 @@ describe('without the network', () => {
     expect(await page.locator('.tree-row__input').nth(0).inputValue()).toBe('30')
     await page.getByRole('button', { name: '仍用草稿' }).click()
     expect(await page.locator('.tree-row__input').nth(0).inputValue()).toBe('20')
+  })
+
+  it('the service stopped in the middle of a day report with three photos chosen: nothing is lost, and once back each photo is stored once and the report sent', async () => {
+    const page = await app.signedIn('13800000003')
+    const open = await app.ask<CompletionRecord[]>(page, 'web/plan/v3/getDayPlanFinishInfo')
+    const id = open[0].id
+    await page.goto(app.stack.url + '/complete')
+    const report = page.locator(`[data-report="${id}"]`)
+    await report.waitFor()
+    // the local storage endpoint keeps one record per stored object
+    const stored = path.join(app.stack.dataDir, 'storage', 'quarendo-1250000000', 'objects')
+    const objects = () => (fs.existsSync(stored) ? fs.readdirSync(stored, { recursive: true }).filter((f) => String(f).endsWith('.json')).length : 0)
+    const before = objects()
+
+    // the service stops: neither its API nor its storage endpoint answer
+    const stopped = (url: URL) => url.pathname.startsWith('/web/') || url.hostname.endsWith('.localhost')
+    await page.context().route(stopped, (r) => r.abort('connectionrefused'))
+    const field = (label: string) => report.locator('.van-field', { hasText: label }).locator('input, textarea').first()
+    await field('实际完成量').fill('3')
+    for (const input of await report.locator('.complete__lines input:not([readonly])').all()) await input.fill('1')
+    await report.locator('.van-radio', { hasText: '否' }).click()
+    await report.locator('.complete__reason textarea').fill('钢筋未到场，停工半天')
+    for (const [group, name] of [['施工前照片', '前.jpg'], ['施工中照片', '中.jpg'], ['施工后照片', '后.jpg']])
+      await report.locator(`[data-group="${group}"] input[type=file]`).setInputFiles([{ name, mimeType: 'image/jpeg', buffer: await canvasJpeg(page, 800, 600) }])
+    await expect.poll(() => report.locator('.upload-file__item[data-status="failed"]').count(), { timeout: 20_000 }).toBe(3)
+    await page.locator('.complete__save').click()
+    await toast(page, '网络已断开，已保存在本机，联网后自动发送')
+    await expect.poll(async () => (await keptDrafts(page)).length).toBe(1)
+    await shot(page, 'offline-report-kept')
+    // the tab is closed; the service comes back
+    const context = page.context()
+    await page.close()
+    await context.unroute(stopped)
+
+    const again = await context.newPage()
+    await again.goto(app.stack.url + '/complete')
+    await again.locator('[data-draft-notice]', { hasText: '已恢复上次未提交的内容' }).waitFor()
+    const back = again.locator(`[data-report="${id}"]`)
+    expect(await back.locator('.van-field', { hasText: '实际完成量' }).locator('input').first().inputValue()).toBe('3')
+    expect(await back.locator('.complete__reason textarea').inputValue()).toBe('钢筋未到场，停工半天')
+    await expect.poll(() => back.locator('.upload-file__item[data-status="done"]').count(), { timeout: 40_000 }).toBe(3)
+    await shot(again, 'offline-report-back')
+    await again.getByRole('button', { name: '提交' }).click()
+    await toast(again, '提交成功')
+    await again.waitForURL(/\/Plan$/i)
+    // sent: no longer open; each photo stored once
+    expect((await app.ask<CompletionRecord[]>(again, 'web/plan/v3/getDayPlanFinishInfo')).some((r) => r.id === id)).toBe(false)
+    expect(objects() - before).toBe(3)
+    await expect.poll(async () => (await keptDrafts(again)).length).toBe(0)
   })
 
   it('announces a new build while the app is open, and reloads on the tap', async () => {
