@@ -23,8 +23,8 @@ function open(): UseStore | null {
   return store
 }
 
-/** Keeps what the form of `key` was built from; false when it could not be kept. */
-export async function writeCopy(key: string, value: unknown): Promise<boolean> {
+/** Keeps what the form of `key` was built from, as JSON text; false when it could not be kept. */
+export async function writeCopy(key: string, value: string): Promise<boolean> {
   if (!open() || !copies) return false
   try {
     await set(key, value, copies)
@@ -38,7 +38,8 @@ export async function writeCopy(key: string, value: unknown): Promise<boolean> {
 export async function readCopy(key: string): Promise<unknown> {
   if (!open() || !copies) return undefined
   try {
-    return await get(key, copies)
+    const text = await get<string>(key, copies)
+    return typeof text === 'string' ? (JSON.parse(text) as unknown) : undefined
   } catch (err) {
     failed(err)
     return undefined

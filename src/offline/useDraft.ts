@@ -67,6 +67,12 @@ export interface DraftHandle<T = unknown> {
 /** A kept draft with the copy of the record its form was built from (undefined when none was kept). */
 export type KeptDraft<T> = Draft<T> & { copy: unknown }
 
+/** Runs `fn` when the page is idle, within a second at the latest. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 })
+  else fn()
+}
+
 export function useDraft<T>(o: DraftOptions<T>): DraftHandle<T> {
   const notice = ref<DraftNoticeState>('none')
   const user = storedUser().id
@@ -83,8 +89,21 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle<T> {
     return typeof user === 'number' && record !== null ? draftKey(user, o.screen, record) : null
   }
 
+  // when the first change of the draft now due was made: "draft-written" measures from it
+  let dueSince = 0
+  // the copy of the loaded record as JSON text, made when the page is idle after a load
+  let copyJson: string | null = null
+
+  function copyNow(): string {
+    const t = performance.now()
+    copyJson = JSON.stringify(o.copy?.() ?? null)
+    performance.measure('draft-copy', { start: t })
+    return copyJson
+  }
+
   async function write(): Promise<void> {
     timer = undefined
+    const started = performance.now()
     const key = keyNow()
     if (!key || held) return
     const data = o.snapshot()
@@ -94,11 +113,13 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle<T> {
       return
     }
     const json = draftJson(data)
+    // what a write costs the main thread, and how long after the keystroke it is kept (npm run bench)
+    performance.measure('draft-snapshot', { start: started })
     if (json === lastJson) return
     lastJson = json
     const before = await readDraft(key)
     const pending = isDraft(before) ? before.pending : undefined
-    if (o.copy && !copied) copied = await writeCopy(key, JSON.parse(JSON.stringify(o.copy())))
+    if (o.copy && !copied) copied = await writeCopy(key, copyJson ?? copyNow())
     await writeDraft(key, {
       shape: DRAFT_SHAPE,
       dataShape: o.dataShape,
@@ -112,10 +133,14 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle<T> {
       data: storable(data),
       pending,
     })
+    if (dueSince) performance.measure('draft-written', { start: dueSince })
   }
 
   function touch(): void {
-    if (timer === undefined) timer = setTimeout(() => void write(), WRITE_DELAY_MS)
+    if (timer !== undefined) return
+    dueSince = performance.now()
+    // after the wait, in a moment the page has nothing else to do (a frame of typing is never delayed)
+    timer = setTimeout(() => whenIdle(() => void write()), WRITE_DELAY_MS)
   }
 
   async function flush(): Promise<void> {
@@ -129,6 +154,8 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle<T> {
     held = null
     lastJson = ''
     copied = false
+    copyJson = null
+    if (o.copy) whenIdle(copyNow)
     base = version ?? null
     notice.value = 'none'
     const key = keyNow()

@@ -110,6 +110,7 @@ describe('the annual plan’s draft', () => {
     vi.mocked(api.getYearList).mockRejectedValue(noAnswer())
     await open()
     expect(body()).toContain('已恢复上次未提交的内容')
+    await tap('.fill-row__action')
     expect(body()).toContain('基坑土方开挖')
     expect(body()).toContain('计划产值合计：120')
     expect(fields()[0]?.value ?? '40').toBe('40')
