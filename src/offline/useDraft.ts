@@ -101,8 +101,12 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle<T> {
     return copyJson
   }
 
+  // raised by every write: a check that a write overtook finds this screen's own edits, not an older draft
+  let writes = 0
+
   async function write(): Promise<void> {
     timer = undefined
+    writes++
     const started = performance.now()
     const key = keyNow()
     if (!key || held) return
@@ -160,7 +164,9 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle<T> {
     notice.value = 'none'
     const key = keyNow()
     if (!key) return
+    const before = writes
     const stored = await readDraft(key)
+    if (writes !== before) return
     const verdict = verdictOf(stored, o.dataShape, o.isData, version)
     if (verdict === 'none') return
     if (verdict === 'old') {

@@ -2,7 +2,7 @@
 // so drafts are kept the way a browser keeps them and no test sees another's.
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
-import { beforeEach } from 'vitest'
+import { afterEach, beforeEach } from 'vitest'
 import { resetStore } from '@/offline/store'
 
 // Node's structuredClone turns happy-dom's files into plain records; a browser keeps them files.
@@ -21,4 +21,10 @@ globalThis.structuredClone = (<T>(value: T): T => {
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory()
   resetStore()
+})
+
+// A screen unmounted at the end of a test writes its draft on the way out: let that land in this
+// test's database, not in the next test's.
+afterEach(async () => {
+  for (let i = 0; i < 10; i++) await new Promise<void>((r) => setImmediate(r))
 })
