@@ -78,7 +78,7 @@ describe('the annual plan', () => {
 
     const restore = await dropRequests(page, '/web/plan/v3/addYearPlan')
     await page.getByRole('button', { name: '提交' }).click()
-    await toast(page, '网络已断开，已保存在本机，联网后自动发送')
+    await toast(page, '已保存在本机，联网后自动发送')
     await page.locator('.loading-overlay').waitFor({ state: 'hidden' })
     expect(await totals.textContent()).toBe(filled)
     expect(await page.locator('.description-dialog').isVisible()).toBe(false)

@@ -73,7 +73,7 @@ describe('without the network', () => {
     await page.context().setOffline(true)
     await page.getByRole('button', { name: '提交' }).click()
     await page.locator('.offline-banner', { hasText: '网络已断开 · 已输入的内容保存在本机' }).waitFor()
-    await toast(page, '网络已断开，已保存在本机，联网后自动发送')
+    await toast(page, '已保存在本机，联网后自动发送')
     await shot(page, 'offline-banner')
 
     await expect.poll(async () => (await keptDrafts(page))[0]?.pending?.resend).toBe(true)
@@ -156,7 +156,7 @@ describe('without the network', () => {
       await report.locator(`[data-group="${group}"] input[type=file]`).setInputFiles([{ name, mimeType: 'image/jpeg', buffer: await canvasJpeg(page, 800, 600) }])
     await expect.poll(() => report.locator('.upload-file__item[data-status="failed"]').count(), { timeout: 20_000 }).toBe(3)
     await page.locator('.complete__save').click()
-    await toast(page, '网络已断开，已保存在本机，联网后自动发送')
+    await toast(page, '已保存在本机，联网后自动发送')
     await expect.poll(async () => (await keptDrafts(page)).length).toBe(1)
     await shot(page, 'offline-report-kept')
     // the tab is closed; the service comes back

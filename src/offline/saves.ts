@@ -22,6 +22,7 @@ export const SAVES = {
 
 export type SaveName = keyof typeof SAVES
 
-export const MSG_KEPT = '网络已断开，已保存在本机，联网后自动发送'
-export const MSG_TAP_AGAIN = '网络已断开，未能发送：提交、审批和验收不会自动发送，联网后请再点一次'
-export const MSG_SAVE_AGAIN = '网络已断开，内容已保存在本机，联网后请再点一次保存'
+// the banner says the network is gone; these say what became of the tap
+export const MSG_KEPT = '已保存在本机，联网后自动发送'
+export const MSG_TAP_AGAIN = '未能发送：提交、审批和验收不会自动发送，联网后请再点一次'
+export const MSG_SAVE_AGAIN = '已保存在本机，联网后请再点一次保存'

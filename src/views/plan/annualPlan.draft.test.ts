@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Envelope, PlanTreeData, WbsNode, YearListData } from '@contract'
-import { bodyText as body, button, noAnswer, ok, openScreen, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import { bodyText as body, button, noAnswer, ok, openScreen, settleStorage, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
 import * as api from '@/api/plan'
 import { draftKey, type Draft } from '@/offline/draft'
 import { readDraft } from '@/offline/store'
@@ -33,8 +33,7 @@ async function open() {
   const opened = await openScreen(AnnualPlan, '/annualPlan?pid=7&areaID=12&user=周建国&partName=二区')
   await flushPromises()
   // the kept draft is read once the record is there
-  await new Promise((r) => setTimeout(r, 30))
-  await flushPromises()
+  await settleStorage()
   return opened
 }
 
@@ -51,7 +50,21 @@ async function typeFigure(text: string) {
   await flushPromises()
 }
 
-useScreenTests()
+// the nav bar measures itself on a timer that must not outlive the test file
+/** Lets the draft's timer run and IndexedDB answer until `check` holds. */
+async function waitKept(check: () => Promise<void>) {
+  for (let i = 0; ; i++) {
+    vi.advanceTimersByTime(100)
+    await settleStorage(2)
+    try {
+      return await check()
+    } catch (err) {
+      if (i > 30) throw err
+    }
+  }
+}
+
+useScreenTests({ fakeTimers: true })
 
 describe('the annual plan’s draft', () => {
   it('is written after typing and offered again on the next opening; "丢弃" brings back what the service holds', async () => {
@@ -59,7 +72,7 @@ describe('the annual plan’s draft', () => {
     vi.mocked(api.getYearNo).mockResolvedValue(ok<PlanTreeData>({ procedures: tree(), planValue: 0, version: 2 }))
     const first = await open()
     await typeFigure('40')
-    await vi.waitFor(async () => expect((await stored())?.data).toMatchObject({ year: 2026 }))
+    await waitKept(async () => expect((await stored())?.data).toMatchObject({ year: 2026 }))
     const entries = ((await stored())!.data as { entries: unknown[][] }).entries
     expect(entries.map((e) => [e[0], Number(e[1])])).toEqual([[2, 40]])
     expect((await stored())?.base).toBe(2)
@@ -71,7 +84,7 @@ describe('the annual plan’s draft', () => {
     vi.mocked(api.addYearPlan).mockResolvedValue(ok(0))
     await tap(button('丢弃'))
     expect(body()).not.toContain('已恢复上次未提交的内容')
-    await vi.waitFor(() => expect(body()).not.toContain('计划产值合计：120'))
+    await waitKept(async () => expect(body()).not.toContain('计划产值合计：120'))
     expect(api.getYearNo).toHaveBeenCalledWith({ pid: 7, areaID: 12, year: 2026 })
     expect(await stored()).toBeUndefined()
   })
@@ -80,7 +93,7 @@ describe('the annual plan’s draft', () => {
     vi.mocked(api.getYearList).mockResolvedValue(list())
     const first = await open()
     await typeFigure('40')
-    await vi.waitFor(async () => expect(await stored()).toBeDefined())
+    await waitKept(async () => expect(await stored()).toBeDefined())
     first.wrapper.unmount()
 
     // someone saved the year meanwhile
@@ -102,7 +115,7 @@ describe('the annual plan’s draft', () => {
     await typeFigure('40')
     await tap(button('提交'))
     expect(toast()).toBe(MSG_KEPT)
-    await vi.waitFor(async () => expect((await stored())?.pending).toMatchObject({ save: 'addYearPlan', resend: true }))
+    await waitKept(async () => expect((await stored())?.pending).toMatchObject({ save: 'addYearPlan', resend: true }))
     const pending = (await stored())!.pending!
     expect((pending.body as { plans: { children: { volume: number }[] }[] }).plans[0].children[0].volume).toBe(40)
     first.wrapper.unmount()
@@ -121,8 +134,8 @@ describe('the annual plan’s draft', () => {
     vi.mocked(api.addYearPlan).mockResolvedValue(ok(0))
     await open()
     await typeFigure('40')
-    await vi.waitFor(async () => expect(await stored()).toBeDefined())
+    await waitKept(async () => expect(await stored()).toBeDefined())
     await tap(button('提交'))
-    await vi.waitFor(async () => expect(await stored()).toBeUndefined())
+    await waitKept(async () => expect(await stored()).toBeUndefined())
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { MonthListData, WbsNode } from '@contract'
-import { bodyText as body, button, noAnswer, ok, openScreen, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import { bodyText as body, button, noAnswer, ok, openScreen, settleStorage, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
 import * as api from '@/api/plan'
 import { draftKey, type Draft } from '@/offline/draft'
 import { readDraft } from '@/offline/store'
@@ -22,8 +22,7 @@ async function open() {
   const opened = await openScreen(MonthlyPlan, '/monthlyPlan?pid=1&areaID=2&partName=二区')
   await tap(document.querySelector('.month-picker__menu .van-dropdown-menu__item'))
   await tap([...document.querySelectorAll('.month-picker__month')].find((e) => e.textContent?.trim() === '2月'))
-  await new Promise((r) => setTimeout(r, 30))
-  await flushPromises()
+  await settleStorage()
   return opened
 }
 
@@ -36,7 +35,21 @@ async function typeFigure(text: string) {
   await flushPromises()
 }
 
-useScreenTests()
+// the nav bar measures itself on a timer that must not outlive the test file
+/** Lets the draft's timer run and IndexedDB answer until `check` holds. */
+async function waitKept(check: () => Promise<void>) {
+  for (let i = 0; ; i++) {
+    vi.advanceTimersByTime(100)
+    await settleStorage(2)
+    try {
+      return await check()
+    } catch (err) {
+      if (i > 30) throw err
+    }
+  }
+}
+
+useScreenTests({ fakeTimers: true })
 
 describe('the monthly plan’s draft', () => {
   it('keeps the month’s figures when "下一步" gets no answer, and offers them on the next opening', async () => {
@@ -47,7 +60,7 @@ describe('the monthly plan’s draft', () => {
     await typeFigure('30')
     await tap(button('下一步'))
     expect(toast()).toBe(MSG_KEPT)
-    await vi.waitFor(async () => expect((await stored())?.pending).toMatchObject({ save: 'addMonthPlan', resend: true }))
+    await waitKept(async () => expect((await stored())?.pending).toMatchObject({ save: 'addMonthPlan', resend: true }))
     expect(((await stored())!.pending!.body as { yearID: number; planStartTime: string }).planStartTime).toBe('2026-02-01')
     first.wrapper.unmount()
 
@@ -57,7 +70,7 @@ describe('the monthly plan’s draft', () => {
     expect(body()).toContain('计划产值合计：60')
     await tap(button('下一步'))
     expect(vi.mocked(api.addMonthPlan).mock.calls.at(-1)![0].plans[0].children![0]).toMatchObject({ id: 11, volume: 30 })
-    await vi.waitFor(async () => expect(await stored()).toBeUndefined())
+    await waitKept(async () => expect(await stored()).toBeUndefined())
   })
 
   it('a month saved elsewhere since is not overwritten without the user’s choice', async () => {
@@ -65,13 +78,13 @@ describe('the monthly plan’s draft', () => {
     vi.mocked(api.getMonthNo).mockResolvedValue(ok({ procedures: tree(), planValue: 0, grossValue: 999, version: 0 }))
     const first = await open()
     await typeFigure('30')
-    await vi.waitFor(async () => expect(await stored()).toBeDefined())
+    await waitKept(async () => expect(await stored()).toBeDefined())
     first.wrapper.unmount()
     vi.mocked(api.getMonthNo).mockResolvedValue(ok({ procedures: tree(), planValue: 0, grossValue: 999, version: 3 }))
     await open()
     expect(body()).toContain('此内容已在别处更改，本机草稿较旧')
     expect(body()).not.toContain('计划产值合计：60')
     await tap(button('用最新内容'))
-    await vi.waitFor(async () => expect(await stored()).toBeUndefined())
+    await waitKept(async () => expect(await stored()).toBeUndefined())
   })
 })
