@@ -40,7 +40,8 @@ describe('a save sent with a key', () => {
 
   it('replays a refusal too, and a key is the user’s own', async () => {
     const { t, send, yearBody } = await setup()
-    const bad = { ...(await yearBody(0.5)), plans: [{ id: 1, volume: -1 }] }
+    // a year outside the project's period: refused by the rules, after the body passed its checks
+    const bad = { ...(await yearBody(0.5)), planStartTime: '2031-01-01', planEndTime: '2031-12-31' }
     const refused = (await send('/web/plan/v3/addYearPlan', bad, KEY)).json()
     expect(refused.code).not.toBe(0)
     expect((await send('/web/plan/v3/addYearPlan', bad, KEY)).json()).toEqual(refused)

@@ -6,6 +6,7 @@ import { seedIfEmpty } from './db/seed.ts'
 import { buildApp } from './app.ts'
 import { fileSmsSink } from './sms.ts'
 import { demoAccounts } from './db/seedAccounts.ts'
+import { describeFolderError, prepareDataFolder } from './dataFolder.ts'
 
 /** Says why the service cannot start, in one line, and stops. */
 function refuseToStart(why: string): never {
@@ -18,6 +19,13 @@ try {
   settings = loadSettings()
 } catch (err) {
   refuseToStart((err as Error).message)
+}
+// Everything the service writes is for its own user alone: folders 0700, files 0600.
+process.umask(0o077)
+try {
+  prepareDataFolder(settings.dataDir)
+} catch (err) {
+  refuseToStart(`its data folder ${settings.dataDir} cannot be used: ${describeFolderError(err)}`)
 }
 const target = databaseTarget(settings)
 const log = { info: (_obj: unknown, _msg?: string): void => undefined, warn: (_obj: unknown, _msg?: string): void => undefined }

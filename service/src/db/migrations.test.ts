@@ -19,11 +19,18 @@ it('opens a data folder that the earlier SQL migrations made, keeping its data, 
     CREATE TABLE users (id INTEGER PRIMARY KEY, phone TEXT NOT NULL UNIQUE, user_name TEXT NOT NULL DEFAULT '', password_hash TEXT NOT NULL,
       user_image TEXT NOT NULL DEFAULT '', role_order_name TEXT NOT NULL DEFAULT '', role_ids TEXT NOT NULL DEFAULT '',
       sex INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL DEFAULT (datetime('now')));
-    INSERT INTO users (phone, password_hash) VALUES ('13900000000', 'x');`)
+    CREATE TABLE sessions (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      token_hash TEXT NOT NULL UNIQUE, expires_at INTEGER NOT NULL, created_at INTEGER NOT NULL);
+    CREATE TABLE sms_codes (id INTEGER PRIMARY KEY, phone TEXT NOT NULL, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL);
+    INSERT INTO users (phone, password_hash) VALUES ('13900000000', 'x');
+    INSERT INTO sessions (user_id, token_hash, expires_at, created_at) VALUES (1, 'h', 2000, 1000);`)
   old.close()
   const db = await openDatabase({ engine: 'sqlite', file })
   try {
     expect(await db.selectFrom('users').select('phone').execute()).toEqual([{ phone: '13900000000' }])
+    // a session of before counts its lifetime from its own start
+    expect(await db.selectFrom('sessions').select(['expires_at', 'started_at']).execute()).toEqual([{ expires_at: 2000, started_at: 1000 }])
     await db.insertInto('locks').values({ name: 'new' }).execute()
     // opened again: nothing is left to run
     const again = await openDatabase({ engine: 'sqlite', file })

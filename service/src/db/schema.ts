@@ -28,6 +28,8 @@ export interface SessionsTable {
   /** seconds since the epoch */
   expires_at: number
   created_at: number
+  /** when the user signed in; refreshes keep it, and the session ends SESSION_MAX_AGE_SECONDS after it */
+  started_at: number
 }
 
 export interface SmsCodesTable {
@@ -38,6 +40,25 @@ export interface SmsCodesTable {
   tries: Generated<number>
   used: Generated<number>
   created_at: number
+  /** the address that asked for the code, for the hourly cap per address */
+  address: Generated<string>
+}
+
+/** The counts of the rate limits, one row per limit and key, shared by every service process. */
+export interface RateLimitsTable {
+  key: string
+  hits: number
+  /** milliseconds since the epoch: when the count starts again */
+  reset_at: number
+}
+
+/** Wrong passwords of one phone since its last right one, and until when its next try must wait. */
+export interface PasswordFailuresTable {
+  phone: string
+  failures: number
+  /** milliseconds since the epoch */
+  blocked_until: number
+  last_at: number
 }
 
 /** One row per name that a write transaction locks when no other row stands for it (a phone's sends, the seed). */
@@ -396,6 +417,8 @@ export interface Database {
   sessions: SessionsTable
   sms_codes: SmsCodesTable
   locks: LocksTable
+  rate_limits: RateLimitsTable
+  password_failures: PasswordFailuresTable
   storage_credentials: StorageCredentialsTable
   stored_files: StoredFilesTable
   idempotent_requests: IdempotentRequestsTable

@@ -112,11 +112,11 @@ export interface YearSave {
  * Saves the year's figures as a draft. With no `plans` nothing changes (the leave-save of a
  * screen with nothing filled, or after a submission), whatever the dates say.
  */
-export async function saveYear(db: DB, caller: Caller, body: YearSave): Promise<void> {
+export async function saveYear(db: DB, caller: Caller, body: YearSave, moneyMax?: number): Promise<void> {
   const { project, zone } = await plannerZone(db, caller, body.pid, body.areaID)
   if (body.plans.length === 0) return
   const period = await pickYear(db, project, zone, /^\d{4}/.test(body.planStartTime) ? body.planStartTime.slice(0, 4) : 'none')
-  await savePlanTree(db, { zoneId: zone.id, kind: 'year', year: period.year, start: period.start, end: period.end, createdBy: caller.id }, body.plans)
+  await savePlanTree(db, { zoneId: zone.id, kind: 'year', year: period.year, start: period.start, end: period.end, createdBy: caller.id }, body.plans, moneyMax)
 }
 
 /**

@@ -25,6 +25,7 @@ const MSG_NOT_INSPECTOR: Record<CheckKind, string> = {
   quality: '只有该项目的质检员可以进行质量验收',
 }
 const MSG_NO_CHECK = '该日计划尚无待验收的完成情况'
+export const MSG_BAD_MEASURE = '测量值必须是不小于0的数字'
 
 interface CheckScope {
   reportId: number
@@ -153,7 +154,7 @@ export async function saveCheck(db: DB, caller: Caller, kind: CheckKind, b: Chec
   const items = b.item.map((e) => {
     const t = templates.find((x) => x.id === e.id)
     if (!t) throw new Refusal('验收项不存在')
-    const value = t.measured && 'value' in e ? amountOf(e.value, '测量值必须是不小于0的数字') : undefined
+    const value = t.measured && 'value' in e ? amountOf(e.value, MSG_BAD_MEASURE) : undefined
     return { id: t.id, ok: passed(e.ok), result: value === undefined ? undefined : value === null ? '' : String(value) }
   })
   const kept = new Set(await photosOf(db, kind, s.checkId))

@@ -98,7 +98,7 @@ export async function monthNo(db: DB, zone: ZoneRow, yearId: number, month: numb
  * in the year of the annual plan `yearId`. A save without quantities of a month that has no plan
  * yet creates none and answers 0.
  */
-export async function saveMonth(db: DB, zone: ZoneRow, yearId: number, planStartTime: string, plans: unknown, by: number): Promise<number> {
+export async function saveMonth(db: DB, zone: ZoneRow, yearId: number, planStartTime: string, plans: unknown, by: number, moneyMax?: number): Promise<number> {
   const year = await requireApprovedYear(db, zone, yearId)
   const m = /^(\d{4})-(\d{2})-\d{2}$/.exec(planStartTime)
   const month = m ? Number(m[2]) : 0
@@ -109,7 +109,7 @@ export async function saveMonth(db: DB, zone: ZoneRow, yearId: number, planStart
   } else {
     assertEditable(existing)
   }
-  return (await savePlanTree(db, { zoneId: zone.id, kind: 'month', year: year.year, month, parentId: year.id, createdBy: by }, plans)).id
+  return (await savePlanTree(db, { zoneId: zone.id, kind: 'month', year: year.year, month, parentId: year.id, createdBy: by }, plans, moneyMax)).id
 }
 
 /**
