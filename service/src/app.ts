@@ -18,6 +18,7 @@ import { helmetOptions } from './headers.ts'
 import { registerLimits } from './limits.ts'
 import { createStorage, type StorageBackend } from './storage/backend.ts'
 import { storageRegistry } from './domain/storageRegistry.ts'
+import { keyRoute } from './idempotency.ts'
 
 /** A route of the API, whether it is reachable without a session, and what it validates. */
 export interface WebRoute {
@@ -44,6 +45,9 @@ export interface BuildOptions {
   /** object storage; by default from the settings */
   storage?: StorageBackend
 }
+
+/** Files of the built client that must never be taken from a cache without asking. */
+const REVALIDATED = new Set(['sw.js', 'manifest.webmanifest', 'index.html'])
 
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const headers = helmetOptions(opts.settings)
@@ -85,6 +89,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     if (faults.length) throw new Error(`${where}: ${faults.join('; ')}`)
     for (const method of [route.method].flat()) if (method !== 'HEAD') webRoutes.push({ method, url: route.url, public: isPublic, schema })
     if (isPublic) return
+    keyRoute(opts.db, route)
     const own = route.onRequest === undefined ? [] : [route.onRequest].flat()
     route.onRequest = [auth, ...own]
   })
@@ -141,6 +146,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
         const rel = path.relative(opts.settings.distDir, file)
         // Built chunks carry their hash in the name; the static plugin sets Cache-Control itself.
         if (rel.startsWith('assets' + path.sep)) return reply.sendFile(rel, { maxAge: '365d', immutable: true })
+        // The service worker and the manifest are asked again each time: a new build is found at once.
+        if (REVALIDATED.has(rel)) return reply.header('Cache-Control', 'no-cache').sendFile(rel, { cacheControl: false })
         return reply.sendFile(rel)
       }
       if (req.url.startsWith('/web/')) return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })

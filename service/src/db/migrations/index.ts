@@ -10,6 +10,7 @@ import { up as locks } from './004_locks.ts'
 import { up as storage } from './005_storage.ts'
 import { up as limits } from './006_limits.ts'
 import { up as zoneAssignments } from './007_zone_assignments.ts'
+import { up as offline } from './008_offline.ts'
 
 export type { Engine }
 
@@ -22,6 +23,7 @@ const steps: Record<string, Step> = {
   '005_storage': storage,
   '006_limits': limits,
   '007_zone_assignments': zoneAssignments,
+  '008_offline': offline,
 }
 
 /** Whether a SQLite file of the earlier SQL migrations already holds this step. */
