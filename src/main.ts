@@ -7,6 +7,7 @@ import { showToast } from './app/toast'
 import { whenSessionEnds } from './api/http'
 import { usePlanStore } from './app/store'
 import './app/base.css'
+import { startOffline } from './offline/start'
 
 hideWeChatToolbar()
 const router = createAppRouter()
@@ -22,3 +23,4 @@ const app = createApp(App)
 app.use(router)
 app.use(pinia)
 app.mount('#app')
+startOffline()

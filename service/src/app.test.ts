@@ -86,6 +86,8 @@ describe('serving the built client', () => {
   fs.mkdirSync(path.join(dist, 'assets'))
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)')
+  fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Quarendo"}')
   let app: ReturnType<typeof buildApp>
   beforeAll(async () => {
     app = buildApp({
@@ -101,6 +103,8 @@ describe('serving the built client', () => {
     ['a screen address', '/Logins', 200, 'text/html', 'no-cache'],
     ['a screen address with a query', '/planInfo?id=3', 200, 'text/html', 'no-cache'],
     ['a built file', '/assets/index-abc.js', 200, 'javascript', 'immutable'],
+    ['the service worker', '/sw.js', 200, 'javascript', 'no-cache'],
+    ['the manifest', '/manifest.webmanifest', 200, 'application/manifest+json', 'no-cache'],
     ['a built file that is gone', '/assets/index-old.js', 404, 'application/json', undefined],
     ['a malformed escape', '/%E0%A4%A', 200, 'application/json', undefined],
     ['a way out of the folder', '/..%2f..%2fetc%2fpasswd', 200, 'text/html', 'no-cache'],
@@ -111,6 +115,8 @@ describe('serving the built client', () => {
     if (type === 'application/json') expect(res.json().msg).toMatch(/[\u4e00-\u9fa5]/)
     expect(res.headers['content-type']).toContain(type)
     if (cache) expect(res.headers['cache-control']).toContain(cache)
+    // what is asked again each time is never also kept for a year
+    if (cache === 'no-cache') expect(res.headers['cache-control']).not.toMatch(/immutable|max-age=[1-9]/)
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
     expect(res.headers['content-security-policy']).toContain("script-src 'self'")
   })

@@ -20,6 +20,7 @@ import { createStorage, type StorageBackend } from './storage/backend.ts'
 import { storageRegistry } from './domain/storageRegistry.ts'
 import { serveClient } from './client/serveClient.ts'
 import { AnswerCache } from './routes/answers.ts'
+import { keyRoute } from './idempotency.ts'
 
 /** Tree answers a process keeps, serialised and compressed, at most. */
 const TREE_ANSWERS_BYTES = 64 * 1024 * 1024
@@ -116,6 +117,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     if (faults.length) throw new Error(`${where}: ${faults.join('; ')}`)
     for (const method of [route.method].flat()) if (method !== 'HEAD') webRoutes.push({ method, url: route.url, public: isPublic, schema })
     if (isPublic) return
+    keyRoute(opts.db, route)
     const own = route.onRequest === undefined ? [] : [route.onRequest].flat()
     route.onRequest = [auth, ...own]
   })

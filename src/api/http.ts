@@ -3,6 +3,8 @@ import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig 
 import { apiBase } from '@/app/settings'
 import { readKey, removeKey, writeKey } from '@/app/persisted'
 import type { Envelope, LoginData } from '@contract'
+import { noteCall } from '@/offline/network'
+import { answered, KEY_HEADER, keyedPath, keyFor } from './idempotency'
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -31,9 +33,34 @@ http.interceptors.request.use((config) => {
   const token = readKey('token')
   if (token) config.headers.set('Authorization', token)
   else config.headers.delete('Authorization')
-  if (config.method === 'post') config.headers.set('Content-Type', JSON_TYPE)
+  if (config.method === 'post') {
+    config.headers.set('Content-Type', JSON_TYPE)
+    const keyed = keyedPath(config.url ?? '', apiBase)
+    // a resend (after a 412 refresh) keeps the key it carries
+    if (keyed && !config.headers.has(KEY_HEADER)) config.headers.set(KEY_HEADER, keyFor(keyed, typeof config.data === 'string' ? config.data : 'null'))
+  }
   return config
 })
+
+// Every answer (whatever its status) and every failure tell the banner whether the service is reachable,
+// and settle the keys of what was sent to that path.
+http.interceptors.response.use(
+  (res) => {
+    noteCall()
+    settle(res.config)
+    return res
+  },
+  (err: unknown) => {
+    noteCall(err)
+    if (err instanceof AxiosError && err.response && err.config) settle(err.config)
+    return Promise.reject(err)
+  },
+)
+
+function settle(config: InternalAxiosRequestConfig): void {
+  const keyed = config.method === 'post' ? keyedPath(config.url ?? '', apiBase) : null
+  if (keyed) answered(keyed)
+}
 
 http.interceptors.response.use(
   (res) => (res.status === 200 ? res : Promise.reject(statusFailure(res))),

@@ -99,3 +99,11 @@ export async function typeInto(field: Element | string | null | undefined, text:
   el.dispatchEvent(new Event('input'))
   await flushPromises()
 }
+
+/** Lets the drafts' IndexedDB (in memory, answering on the event loop) and the screen settle. */
+export async function settleStorage(rounds = 8): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await new Promise<void>((r) => setImmediate(r))
+    await flushPromises()
+  }
+}

@@ -6,6 +6,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 
 const HASHED = 'assets' + path.sep
+/** Files of the built client that must never be taken from a cache without asking. */
+const REVALIDATED = new Set(['sw.js', 'manifest.webmanifest', 'index.html'])
 
 export function serveClient(app: FastifyInstance, distDir: string): void {
   // Only reply.sendFile: the routes below pick the file and its caching themselves.
@@ -25,6 +27,8 @@ export function serveClient(app: FastifyInstance, distDir: string): void {
       reply.header('Vary', 'Accept-Encoding')
       // Built chunks carry their hash in the name; the static plugin sets Cache-Control itself.
       if (rel.startsWith(HASHED)) return reply.sendFile(rel, { maxAge: '365d', immutable: true })
+      // The service worker and the manifest are asked again each time: a new build is found at once.
+      if (REVALIDATED.has(rel)) return reply.header('Cache-Control', 'no-cache').sendFile(rel, { cacheControl: false })
       return reply.sendFile(rel)
     }
     if (req.url.startsWith('/web/')) return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })

@@ -12,6 +12,8 @@ it('opens a data folder that the earlier SQL migrations made, keeping its data, 
   const file = path.join(dir, 'quarendo.db')
   // what the SQL files left: their names recorded, their tables filled
   const old = new Database(file)
+  // the tables of the plan steps that later steps change, as far as those changes need them
+  for (const t of ['weeks', 'day_reports', 'safety_checks', 'quality_checks']) old.exec(`CREATE TABLE ${t} (id INTEGER PRIMARY KEY)`)
   old.exec(`CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL);
     INSERT INTO schema_migrations VALUES ('001_users.sql', '2026-01-01'), ('002_projects.sql', '2026-01-01'), ('003_plans.sql', '2026-01-01');
     CREATE TABLE users (id INTEGER PRIMARY KEY, phone TEXT NOT NULL UNIQUE, user_name TEXT NOT NULL DEFAULT '', password_hash TEXT NOT NULL,

@@ -208,8 +208,10 @@ export interface PlansTable {
   decided_at: string | null
   created_at: Generated<Stamp>
   updated_at: Generated<Stamp>
-  /** counts the plan's changes (plans.ts: lockPlan, ensurePlan) */
+  /** raised by every change of the plan, its figures or its description */
   version: Generated<number>
+  /** counts the plan's changes, for the zone's state (plans.ts: lockPlan, ensurePlan) */
+  changes: Generated<number>
 }
 
 export interface PlanItemsTable {
@@ -258,6 +260,8 @@ export interface WeeksTable {
   plan_quantity: Generated<number>
   submitted_at: string | null
   created_at: Generated<Stamp>
+  /** raised by every save and the submission */
+  version: Generated<number>
 }
 
 export interface WeekItemsTable {
@@ -304,6 +308,8 @@ export interface DayReportsTable {
   has_finished: Generated<number>
   submitted_at: string | null
   created_at: Generated<Stamp>
+  /** raised by every save, submission and reopening */
+  version: Generated<number>
 }
 
 export interface DayReportLinesTable {
@@ -354,6 +360,8 @@ export interface ChecksTable {
   inspector_id: number | null
   submitted_at: string | null
   created_at: Generated<Stamp>
+  /** raised by every save and the submission */
+  version: Generated<number>
 }
 
 export interface QualityChecksTable extends ChecksTable {
@@ -393,6 +401,21 @@ export interface StoredFilesTable {
   registered_at: number
 }
 
+/** The first answer to a request sent with an `Idempotency-Key`, per user, kept for a day. */
+export interface IdempotentRequestsTable {
+  user_id: number
+  key: string
+  /** method and path the key was first used for */
+  route: string
+  /** sha256 of the body the key was first used with */
+  body_hash: string
+  /** null while the first request is under way */
+  http_status: number | null
+  answer: string | null
+  /** seconds since the epoch */
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -402,6 +425,7 @@ export interface Database {
   password_failures: PasswordFailuresTable
   storage_credentials: StorageCredentialsTable
   stored_files: StoredFilesTable
+  idempotent_requests: IdempotentRequestsTable
   project_types: NamedRowTable
   construction_companies: NamedRowTable
   supervision_departments: SupervisionDepartmentsTable

@@ -17,6 +17,7 @@ import { findPlan, isEditable, planItems, remainingFor, remainingOf, requireLock
 import { assertEditable, savePlanTree } from './planSave.ts'
 import { procedures, zoneNodes } from './wbs.ts'
 import { nowStamp } from './dates.ts'
+import { nextVersion } from '../db/version.ts'
 
 export const MSG_NOT_PLANNER = '只有该分区的生产经理可以制定计划'
 const MSG_BAD_YEAR = '该年份不在项目工期内'
@@ -68,6 +69,7 @@ export async function yearTree(db: DB, zone: ZoneRow, year: number): Promise<Pla
   return {
     procedures: procedures(rows, remainingOf(remaining), plan ? await planItems(db, plan.id) : undefined),
     planValue: plan?.value ?? 0,
+    version: plan?.version ?? 0,
   }
 }
 
@@ -82,7 +84,7 @@ export async function yearList(db: DB, caller: Caller, pid: number, areaID: numb
 export async function yearListOf(db: DB, project: ProjectRow, zone: ZoneRow): Promise<YearListData> {
   const years = await openYears(db, project, zone)
   const gross = zone.gross_value
-  if (years.length === 0) return { timeList: null, procedures: [], planValue: 0, grossValue: gross }
+  if (years.length === 0) return { timeList: null, procedures: [], planValue: 0, version: 0, grossValue: gross }
   return { timeList: years.map(asEntry), ...(await yearTree(db, zone, years[0].year)), grossValue: gross }
 }
 
@@ -145,7 +147,7 @@ export async function submitYear(
   await writing(db, async (trx) => {
     const plan = await requireLockedPlan(trx, found.id)
     if (plan.status === 'submitted') {
-      await trx.updateTable('plans').set({ description: body.description, updated_at: nowStamp() }).where('id', '=', plan.id).execute()
+      await trx.updateTable('plans').set({ description: body.description, updated_at: nowStamp(), version: nextVersion }).where('id', '=', plan.id).execute()
     } else {
       assertEditable(plan)
       await submitPlan(trx, plan.id, body.description)

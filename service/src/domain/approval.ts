@@ -83,6 +83,7 @@ export async function approvalYearOf(db: DB, zone: ZoneRow, yearID: number): Pro
     partGrossValue: zone.gross_value,
     planValue: plan.value,
     description: plan.description,
+    version: plan.version,
   }
 }
 
@@ -99,6 +100,7 @@ export async function approvalMonthOf(db: DB, zone: ZoneRow, monthID: number): P
     partGrossValue: zone.gross_value,
     planValue: plan.value,
     description: plan.description,
+    version: plan.version,
   }
 }
 

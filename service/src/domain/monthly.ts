@@ -63,6 +63,7 @@ export async function monthFigures(db: DB, zone: ZoneRow, year: number, month: n
   return {
     procedures: procedures(rows, remainingOf(remaining), plan ? await planItems(db, plan.id) : new Map()),
     planValue: plan?.value ?? 0,
+    version: plan?.version ?? 0,
     grossValue: zone.gross_value,
   }
 }
@@ -78,7 +79,7 @@ export async function monthList(db: DB, zone: ZoneRow, project: ProjectRow): Pro
     .map((y) => ({ id: y.id, year: y.year, month: monthsOf(plans.filter((p) => p.kind === 'month' && p.year === y.year), project, y.year) }))
     .filter((y) => y.month.length > 0)
   if (timeList.length === 0) {
-    return { timeList: [], procedures: [], planValue: 0, grossValue: zone.gross_value }
+    return { timeList: [], procedures: [], planValue: 0, version: 0, grossValue: zone.gross_value }
   }
   const first = timeList[0]
   const shown = first.month.find((m) => m.monthID) ?? first.month[0]

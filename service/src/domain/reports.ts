@@ -14,6 +14,7 @@ import type { CompletionRecord } from '../../../contract/index.ts'
 import { Refusal } from '../envelope.ts'
 import { amountOf } from './amounts.ts'
 import { nowStamp } from './dates.ts'
+import { nextVersion } from '../db/version.ts'
 import { namePath, zoneNodes, type NodeRow } from './wbs.ts'
 
 export const MSG_NOT_OWNER = '只有该日计划的施工员可以填写完成情况'
@@ -42,6 +43,7 @@ function reportJoin(db: DB) {
       'r.actual_workload',
       'r.delay_reason',
       'r.has_finished',
+      'r.version',
       'd.id as day_id',
       'd.engineer_id',
       'd.date',
@@ -115,6 +117,7 @@ export async function openReports(db: DB, caller: Caller): Promise<CompletionRec
       now_pic: pics('now'),
       after_pic: pics('after'),
       status: 1,
+      version: r.version,
     })
   }
   return out
@@ -243,7 +246,7 @@ export async function saveReport(db: DB, caller: Caller, b: ReportSave): Promise
     if (locked.status === 'submitted') throw new Refusal('完成情况已提交，不能修改')
     await trx
       .updateTable('day_reports')
-      .set({ actual_workload: v.actual, delay_reason: v.reason, has_finished: v.finished, ...(submit ? { status: 'submitted' as const, submitted_at: nowStamp() } : {}) })
+      .set({ actual_workload: v.actual, delay_reason: v.reason, has_finished: v.finished, version: nextVersion, ...(submit ? { status: 'submitted' as const, submitted_at: nowStamp() } : {}) })
       .where('id', '=', r.id)
       .execute()
     for (const l of v.lines) await trx.updateTable('day_report_lines').set({ actual_total: l.actual }).where('id', '=', l.id).execute()

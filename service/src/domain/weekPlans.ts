@@ -13,6 +13,7 @@ import type { Caller } from '../auth.ts'
 import type { WeekListData, WeekOption, WeekPeriod } from '../../../contract/index.ts'
 import { Refusal } from '../envelope.ts'
 import { monthLabel, nowStamp, weekLabel } from './dates.ts'
+import { nextVersion } from '../db/version.ts'
 import { planItems, planValue, requirePlan, type PlanRow } from './plans.ts'
 import { MSG_TOO_LARGE, volumesOfTree } from './planSave.ts'
 import { getProject, getZone, requireZone, type ProjectRow, type ZoneRow } from './projects.ts'
@@ -119,6 +120,7 @@ async function weekFigures(db: DB, m: EngineerMonth, week: WeekRow): Promise<Omi
   return {
     procedures: procedures(withAncestors(rows, parts.keys()), remaining, own),
     planValue: week.value,
+    version: week.version,
     grossValue: m.assignment.value,
   }
 }
@@ -127,7 +129,7 @@ async function weekFigures(db: DB, m: EngineerMonth, week: WeekRow): Promise<Omi
 export async function weekList(db: DB, m: EngineerMonth): Promise<WeekListData> {
   const weeks = await assignmentWeeks(db, m.assignment.id)
   const time = monthLabel(m.plan.year, m.plan.month)
-  if (weeks.length === 0) return { timeList: null, procedures: [], planValue: 0, grossValue: m.assignment.value, time }
+  if (weeks.length === 0) return { timeList: null, procedures: [], planValue: 0, version: 0, grossValue: m.assignment.value, time }
   return { timeList: weeks.map(periodOf), ...(await weekFigures(db, m, weeks[0])), time }
 }
 
@@ -203,7 +205,7 @@ export async function saveWeek(db: DB, m: EngineerMonth, body: WeekSave, submit:
     const now = nowStamp()
     await trx
       .updateTable('weeks')
-      .set({ value, plan_quantity: m.assignment.value, ...(submit ? { status: 'submitted' as const, submitted_at: now } : {}) })
+      .set({ value, plan_quantity: m.assignment.value, version: nextVersion, ...(submit ? { status: 'submitted' as const, submitted_at: now } : {}) })
       .where('id', '=', week.id)
       .execute()
     return { weekId: week.id, already: false }

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import * as api from '@/api/user'
-import { bodyText, button, limited, noAnswer, ok, openScreen, refused, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import { bodyText, button, limited, noAnswer, ok, openScreen, refused, settleStorage, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import { draftKey } from '@/offline/draft'
+import { draftsOf, writeDraft } from '@/offline/store'
 import Set from './Set.vue'
 
 vi.mock('@/api/user')
@@ -192,6 +194,7 @@ describe('sign-out', () => {
     await tap(button('退出登录'))
     expect(bodyText()).toContain('您确定退出登录吗？')
     await tap(document.querySelector(`.sign-out-dialog .van-dialog__${answer}`))
+    await settleStorage()
   }
 
   it('ends the session on the service, empties the token, forgets the role and opens /Logins', async () => {
@@ -202,6 +205,28 @@ describe('sign-out', () => {
     expect(localStorage.getItem('token')).toBe('')
     expect(localStorage.getItem('dropdownValuePlan')).toBeNull()
     expect(stored().user_name).toBe('李明远')
+    expect(router.currentRoute.value.path).toBe('/Logins')
+  })
+
+  it('with drafts kept on the phone asks first; leaving removes them, staying keeps them', async () => {
+    const id = user.id
+    const keep = (record: string) =>
+      writeDraft(draftKey(id, 'annualPlan', record), { shape: 1, dataShape: 1, user: id, screen: 'annualPlan', record, title: record, address: '/', base: null, savedAt: 1, data: {} })
+    await keep('a')
+    await keep('b')
+    await open()
+    await signOut('confirm')
+    expect(bodyText()).toContain('有 2 项未提交的内容，退出后将从本机删除')
+    await tap([...document.querySelectorAll<HTMLElement>('.van-dialog__cancel')].at(-1))
+    await settleStorage()
+    expect(api.logout).not.toHaveBeenCalled()
+    expect(localStorage.getItem('token')).toBe('T')
+    expect(await draftsOf(id)).toHaveLength(2)
+    await signOut('confirm')
+    await tap([...document.querySelectorAll<HTMLElement>('.van-dialog__confirm')].at(-1))
+    await settleStorage()
+    expect(api.logout).toHaveBeenCalledTimes(1)
+    expect(await draftsOf(id)).toEqual([])
     expect(router.currentRoute.value.path).toBe('/Logins')
   })
 

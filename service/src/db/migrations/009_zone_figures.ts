@@ -14,7 +14,7 @@ export const up: Step = async (db, c) => {
     .execute()
   await db.schema
     .alterTable('plans')
-    .addColumn('version', 'integer', (col) => col.notNull().defaultTo(0))
+    .addColumn('changes', 'integer', (col) => col.notNull().defaultTo(0))
     .execute()
   const zones = await sql<{ id: number }>`select id from zones`.execute(db)
   for (const { id } of zones.rows) {
