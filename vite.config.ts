@@ -1,3 +1,4 @@
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
@@ -5,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { precompress } from './service/src/client/precompress.ts'
 
 // Vant's icon font is embedded as woff2; its remote woff fallback would only be blocked by the
 // content security policy (and reach a third-party host), so it is dropped from the CSS.
@@ -15,6 +17,26 @@ export const dropRemoteIconFont: Plugin = {
     if (!id.includes('vant') || !id.split('?')[0].endsWith('.css')) return null
     return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, ''), map: null }
   },
+}
+
+// Brotli and gzip copies of every built file, which the service sends to browsers that take them.
+function precompressed(): Plugin {
+  let outDir = ''
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    // last and alone: the service worker is written by another plugin's closeBundle
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await precompress(outDir)
+      },
+    },
+  }
 }
 
 export default defineConfig({
@@ -56,6 +78,8 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    // after the service worker is written, so it has its copies too
+    precompressed(),
   ],
   resolve: {
     alias: {

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core'
 import type { CompletionRecord, PlanTreeData, WbsNode } from '../contract/index.ts'
 import { canvasJpeg } from './fixtures/files.ts'
 import { shot, useStack } from './setup.ts'
+import { precompress } from '../service/src/client/precompress.ts'
 
 const PROD = '13800000002'
 const ZONE = '二区'
@@ -184,8 +185,9 @@ describe('without the network', () => {
   it('announces a new build while the app is open, and reloads on the tap', async () => {
     const page = await offlineReadyPhone()
     await page.evaluate(() => ((window as unknown as { before: boolean }).before = true))
-    // a new build deployed: its worker differs
+    // a new build deployed: its worker differs, and so do the compressed copies the build writes of it
     fs.appendFileSync(path.join(dist, 'sw.js'), '\n// build 2\n')
+    await precompress(dist)
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
     const prompt = page.locator('[data-update-prompt]', { hasText: '发现新版本' })
     await prompt.waitFor({ timeout: 30_000 })

@@ -1,8 +1,8 @@
 // Builds the fastify instance. Tests call this with an in-memory database and no port.
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifySchema } from 'fastify'
-import fastifyStatic from '@fastify/static'
+import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest, type FastifySchema } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyHelmet from '@fastify/helmet'
 import helmet from 'helmet'
 import type { DB } from './db/connection.ts'
@@ -18,7 +18,12 @@ import { helmetOptions } from './headers.ts'
 import { registerLimits } from './limits.ts'
 import { createStorage, type StorageBackend } from './storage/backend.ts'
 import { storageRegistry } from './domain/storageRegistry.ts'
+import { serveClient } from './client/serveClient.ts'
+import { AnswerCache } from './routes/answers.ts'
 import { keyRoute } from './idempotency.ts'
+
+/** Tree answers a process keeps, serialised and compressed, at most. */
+const TREE_ANSWERS_BYTES = 64 * 1024 * 1024
 
 /** A route of the API, whether it is reachable without a session, and what it validates. */
 export interface WebRoute {
@@ -40,20 +45,34 @@ export interface BuildOptions {
   settings: Settings
   sms: SmsSink
   logger?: boolean
+  /** where the log goes instead of standard output (tests read it) */
+  logStream?: NodeJS.WritableStream
   /** serve the built client from settings.distDir */
   serveClient?: boolean
   /** object storage; by default from the settings */
   storage?: StorageBackend
 }
 
-/** Files of the built client that must never be taken from a cache without asking. */
-const REVALIDATED = new Set(['sw.js', 'manifest.webmanifest', 'index.html'])
+/**
+ * One line per request instead of fastify's two (incoming, completed) and its "route not found":
+ * method, path, status and time. The query string stays out: a signed address carries its signature there.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+  override routeNotFound(): void {}
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`
+    if (error) reply.log.error({ err: error.message }, line)
+    else reply.log.info(line)
+  }
+}
 
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const headers = helmetOptions(opts.settings)
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.body.password'] } : false,
-    bodyLimit: 1024 * 1024,
+    logger: opts.logger ? { level: opts.settings.logLevel, base: null, redact: ['req.headers.authorization', 'req.body.password'], ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
+    logController: new OneLinePerRequest(),
+    bodyLimit: opts.settings.bodyLimitBytes,
     // the client's address as a proxy in front names it, for the per-address limits
     trustProxy: opts.settings.trustProxy,
     // A URL with a malformed escape never reaches a route: answer it like any other bad input.
@@ -63,6 +82,14 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       void (reply as FastifyReply).code(200).send({ code: 400, msg: '请求地址有误', data: null })
     },
   })
+  // Answers above 1 KB go out compressed when the browser takes it (a tree of 10 000 nodes shrinks
+  // about tenfold); request bodies may come compressed too. Replies that hijack (the storage
+  // endpoint's objects) are never touched, so their bytes and ETag stay as stored.
+  // Applied here, before any route exists, rather than through register(): the plugin sets itself
+  // up on each route as it is added, and registered plugins load only after buildApp's routes.
+  fastifyCompress(app, { threshold: 1024 }, (err) => {
+    if (err) throw err
+  })
   app.setValidatorCompiler(validatorCompiler(opts.settings))
   app.register(fastifyHelmet, headers)
   const ctx: AppContext = {
@@ -71,6 +98,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     sms: opts.sms,
     storage: opts.storage ?? createStorage(opts.settings, storageRegistry(opts.db), { log: app.log }),
     today: () => todayOf(opts.settings),
+    answers: new AnswerCache(TREE_ANSWERS_BYTES),
   }
 
   // Every API route needs the caller's session unless it says it is public: a route cannot forget the
@@ -135,29 +163,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   registerLimits(app, ctx)
   for (const register of areas) register(app, ctx)
 
-  if (opts.serveClient && fs.existsSync(path.join(opts.settings.distDir, 'index.html'))) {
-    // Only reply.sendFile: the route below picks the file and its caching itself.
-    app.register(fastifyStatic, { root: opts.settings.distDir, serve: false, index: false })
-    const indexHtml = fs.readFileSync(path.join(opts.settings.distDir, 'index.html'))
-    app.get('/', (_req, reply) => reply.type('text/html').header('Cache-Control', 'no-cache').send(indexHtml))
-    app.get('/*', (req, reply) => {
-      const file = path.join(opts.settings.distDir, decodeURIComponent(req.url.split('?')[0]))
-      if (file.startsWith(opts.settings.distDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
-        const rel = path.relative(opts.settings.distDir, file)
-        // Built chunks carry their hash in the name; the static plugin sets Cache-Control itself.
-        if (rel.startsWith('assets' + path.sep)) return reply.sendFile(rel, { maxAge: '365d', immutable: true })
-        // The service worker and the manifest are asked again each time: a new build is found at once.
-        if (REVALIDATED.has(rel)) return reply.header('Cache-Control', 'no-cache').sendFile(rel, { cacheControl: false })
-        return reply.sendFile(rel)
-      }
-      if (req.url.startsWith('/web/')) return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
-      // A build file that is not there (a page of an older build asking for its chunks) must fail as such,
-      // not arrive as the HTML page.
-      if (req.url.startsWith('/assets/')) return reply.code(404).send({ code: 404, msg: '文件不存在', data: null })
-      // Screen addresses fall back to the client.
-      return reply.type('text/html').header('Cache-Control', 'no-cache').send(indexHtml)
-    })
-  }
+  if (opts.serveClient && fs.existsSync(path.join(opts.settings.distDir, 'index.html'))) serveClient(app, opts.settings.distDir)
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在', data: null }))
   return app
 }

@@ -1,6 +1,7 @@
 import type { DB } from './db/connection.ts'
 import type { Settings } from './settings.ts'
 import type { StorageBackend } from './storage/backend.ts'
+import type { AnswerCache } from './routes/answers.ts'
 
 /** A sink for SMS codes; the default writes to the log and DATA_DIR/sms.log. */
 export interface SmsSink {
@@ -16,4 +17,6 @@ export interface AppContext {
   storage: StorageBackend
   /** today as YYYY-MM-DD, honouring SERVICE_TODAY */
   today(): string
+  /** tree answers kept per state of their zone */
+  answers: AnswerCache
 }

@@ -35,6 +35,10 @@ export interface Settings {
   databaseUrl: string
   /** connections of the PostgreSQL pool */
   databasePoolSize: number
+  /** largest request body, once inflated: a plan of a 100 000-node zone is about 6 MB */
+  bodyLimitBytes: number
+  /** the service log's level: at 'info' one line per request, at 'warn' only what went wrong */
+  logLevel: LogLevel
   /** a session ends this long after its sign-in, however often it is refreshed */
   sessionMaxAgeSeconds: number
   /** the largest quantity and the largest amount of money (yuan) the service takes or computes */
@@ -62,6 +66,11 @@ export interface Limits {
   smsPerAddressPerHour: number
   smsPerHour: number
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+export const DEFAULT_BODY_LIMIT_BYTES = 32 * 1024 * 1024
 
 function int(v: string | undefined, dflt: number): number {
   const n = Number(v)
@@ -93,6 +102,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must be empty (SQLite) or a postgres:// address')
   const databasePoolSize = int(env.DATABASE_POOL_SIZE, 10)
   if (databasePoolSize < 1) throw new Error('DATABASE_POOL_SIZE must be at least 1')
+  const bodyLimitBytes = int(env.BODY_LIMIT_BYTES, DEFAULT_BODY_LIMIT_BYTES)
+  if (bodyLimitBytes < 64 * 1024) throw new Error('BODY_LIMIT_BYTES must be at least 65536')
+  const logLevel = (env.LOG_LEVEL || 'info') as LogLevel
+  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
   return {
     port: int(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
@@ -115,6 +128,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     billMaxRows,
     databaseUrl,
     databasePoolSize,
+    bodyLimitBytes,
+    logLevel,
     sessionMaxAgeSeconds: atLeast(env, 'SESSION_MAX_AGE_SECONDS', 90 * 24 * 3600, 1),
     quantityMax: bound(env, 'QUANTITY_MAX', MAX_FIGURE),
     moneyMax: bound(env, 'MONEY_MAX', MAX_TOTAL),

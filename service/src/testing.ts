@@ -4,7 +4,7 @@
 import crypto from 'node:crypto'
 import { afterAll, onTestFinished } from 'vitest'
 import type { Envelope } from '../../contract/index.ts'
-import { openDatabase, writing, type DB } from './db/connection.ts'
+import { openDatabase, writing, type DB, type OpenOptions } from './db/connection.ts'
 import { PostgresServer } from './db/server.ts'
 import { TEST_DB_PREFIX } from './testDatabases.ts'
 import { seedIfEmpty } from './db/seed.ts'
@@ -58,10 +58,10 @@ async function template(settings: Settings, seed: boolean): Promise<string> {
   })
 }
 
-async function postgresTestDb(settings: Settings, seed: boolean): Promise<DB> {
+async function postgresTestDb(settings: Settings, seed: boolean, opts: OpenOptions): Promise<DB> {
   const source = await template(settings, seed)
   const name = newName()
-  const db = await openDatabase({ engine: 'postgres', url: await serverOf().create(name, source), poolSize: 5 })
+  const db = await openDatabase({ engine: 'postgres', url: await serverOf().create(name, source), poolSize: 5 }, opts)
   whenDone(async () => {
     await db.destroy()
     await serverOf().drop(name)
@@ -78,16 +78,19 @@ export async function freshDatabaseUrl(): Promise<string> {
 }
 
 /** A fresh database for a test on the test engine, seeded unless told otherwise; closed when the test ends. */
-export async function testDatabase(settings: Settings, opts: { seed?: boolean; engine?: 'sqlite' | 'postgres' } = {}): Promise<DB> {
+export async function testDatabase(
+  settings: Settings,
+  opts: { seed?: boolean; engine?: 'sqlite' | 'postgres'; onQuery?: OpenOptions['onQuery'] } = {},
+): Promise<DB> {
   const seed = opts.seed !== false
-  if ((opts.engine ?? testEngine) === 'postgres') return postgresTestDb(settings, seed)
-  const db = await openDatabase({ engine: 'sqlite', file: ':memory:' })
+  if ((opts.engine ?? testEngine) === 'postgres') return postgresTestDb(settings, seed, { onQuery: opts.onQuery })
+  const db = await openDatabase({ engine: 'sqlite', file: ':memory:' }, { onQuery: opts.onQuery })
   if (seed) await seedIfEmpty(db, settings)
   whenDone(() => db.destroy())
   return db
 }
 
-export async function testApp(env: Record<string, string> = {}, opts: { seed?: boolean; engine?: 'sqlite' | 'postgres' } = {}) {
+export async function testApp(env: Record<string, string> = {}, opts: Parameters<typeof testDatabase>[1] = {}) {
   const settings: Settings = loadSettings({ DATA_DIR: '/tmp/quarendo-test', SERVICE_TODAY: '2026-06-15', ...env })
   const db = await testDatabase(settings, opts)
   const sms = memorySmsSink()

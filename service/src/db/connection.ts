@@ -12,6 +12,7 @@ import {
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
+  type Dialect,
   type SqliteDatabase,
   type SqliteDialectConfig,
   type Transaction,
@@ -91,6 +92,36 @@ export function describeTarget(t: DatabaseTarget): string {
 export interface OpenOptions {
   /** told about errors of idle pooled connections (the server went away); the next query reconnects */
   onIdleError?: (err: Error) => void
+  /** told about every statement run, with the rows it answered (tests count what a request reads) */
+  onQuery?: (sql: string, rows: number) => void
+}
+
+/** The dialect with every statement of its connections reported, transactions included. */
+function observed(dialect: Dialect, onQuery: NonNullable<OpenOptions['onQuery']>): Dialect {
+  return {
+    createAdapter: () => dialect.createAdapter(),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createDriver() {
+      const driver = dialect.createDriver()
+      const seen = new WeakSet<DatabaseConnection>()
+      const acquire = driver.acquireConnection.bind(driver)
+      driver.acquireConnection = async () => {
+        const c = await acquire()
+        if (!seen.has(c)) {
+          seen.add(c)
+          const run = c.executeQuery.bind(c)
+          c.executeQuery = async <R>(q: CompiledQuery) => {
+            const r = await run<R>(q)
+            onQuery(q.sql, r.rows.length)
+            return r
+          }
+        }
+        return c
+      }
+      return driver
+    },
+  }
 }
 
 /** Statements kept prepared: the same queries come again with every request. */
@@ -118,7 +149,7 @@ function preparedOnce(sqlite: Database.Database): SqliteDatabase {
   }
 }
 
-function sqliteDb(file: string): DB {
+function sqliteDb(file: string, opts: OpenOptions): DB {
   if (file !== ':memory:') {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
     // made 0600 before SQLite opens it: its journal files take the database's mode
@@ -128,19 +159,26 @@ function sqliteDb(file: string): DB {
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`)
-  return new Kysely<Tables>({ dialect: new WriteSafeSqliteDialect({ database: preparedOnce(sqlite) }) })
+  const dialect = new WriteSafeSqliteDialect({ database: preparedOnce(sqlite) })
+  return new Kysely<Tables>({ dialect: opts.onQuery ? observed(dialect, opts.onQuery) : dialect })
 }
 
 function postgresDb(url: string, poolSize: number, opts: OpenOptions): DB {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes, connectionTimeoutMillis: 5000 })
   // Without a listener an idle connection cut by the server would end the process.
   pool.on('error', (err) => opts.onIdleError?.(err))
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  const dialect = new PostgresDialect({ pool })
+  return new Kysely<Tables>({ dialect: opts.onQuery ? observed(dialect, opts.onQuery) : dialect })
+}
+
+/** The database as it stands, not migrated: for tools that fill a database another revision of the service made. */
+export function connectDatabase(target: DatabaseTarget, opts: OpenOptions = {}): DB {
+  return target.engine === 'sqlite' ? sqliteDb(target.file, opts) : postgresDb(target.url, target.poolSize, opts)
 }
 
 /** Opens the database and applies every migration not yet applied. Throws when it cannot be reached. */
 export async function openDatabase(target: DatabaseTarget, opts: OpenOptions = {}): Promise<DB> {
-  const db = target.engine === 'sqlite' ? sqliteDb(target.file) : postgresDb(target.url, target.poolSize, opts)
+  const db = connectDatabase(target, opts)
   try {
     await migrate(db, target.engine)
   } catch (err) {

@@ -15,3 +15,18 @@ export async function insertId<T extends TableWithId>(db: DB, table: T, row: Ins
     .executeTakeFirstOrThrow()
   return (r as { id: number }).id
 }
+
+/**
+ * Rows per INSERT of a tree-sized list: both engines bound the values of one statement (SQLite
+ * 32 766, PostgreSQL 65 535), which a plan of a large zone passes in one go.
+ */
+export const INSERT_CHUNK = 500
+
+/** Inserts the rows, a chunk per statement; nothing for an empty list. */
+export async function insertRows<T extends keyof Database>(db: DB, table: T, rows: Insertable<Database[T]>[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += INSERT_CHUNK)
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + INSERT_CHUNK) as never)
+      .execute()
+}

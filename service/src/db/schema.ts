@@ -121,6 +121,8 @@ export interface ZonesTable {
   production_uid: number
   pro_list: Generated<string>
   position: Generated<number>
+  /** output value of the tree in yuan, kept by the writes of the tree (zoneFigures.ts) */
+  gross_value: Generated<number>
 }
 
 export interface WbsNodesTable {
@@ -208,6 +210,8 @@ export interface PlansTable {
   updated_at: Generated<Stamp>
   /** raised by every change of the plan, its figures or its description */
   version: Generated<number>
+  /** counts the plan's changes, for the zone's state (plans.ts: lockPlan, ensurePlan) */
+  changes: Generated<number>
 }
 
 export interface PlanItemsTable {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { testApp } from '../testing.ts'
 import { findPlan, remainingFor } from '../domain/plans.ts'
 import { isoWeekday } from '../domain/dates.ts'
+import { zoneNodes } from '../domain/wbs.ts'
 import { demoAccounts } from './seedAccounts.ts'
 import { otherOwner, otherProject } from './seedOther.ts'
 
@@ -73,7 +74,8 @@ describe('demo seed', () => {
     const dig = await db.selectFrom('wbs_nodes').select(['id', 'zone_id']).where('name', '=', '基坑土方开挖').orderBy('id').limit(1).executeTakeFirstOrThrow()
     const june = (await findPlan(db, dig.zone_id, 'month', 2026, 6))!
     const year = (await findPlan(db, dig.zone_id, 'year', 2026))!
-    const left = async (kind: 'year' | 'month', y: number, exclude?: number) => (await remainingFor(db, dig.zone_id, kind, y, exclude)).get(dig.id)
+    const tree = await zoneNodes(db, dig.zone_id)
+    const left = async (kind: 'year' | 'month', y: number, exclude?: number) => (await remainingFor(db, dig.zone_id, kind, y, exclude, tree)).get(dig.id)
     // total 12000; the year holds 6000, March to May 500 each, June 600, July (submitted) 500
     expect(await left('year', 2026, year.id)).toBe(12000)
     expect(await left('year', 2027)).toBe(6000)

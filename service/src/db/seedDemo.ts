@@ -9,6 +9,7 @@ import type { Tx } from './connection.ts'
 import { insertId } from './insert.ts'
 import { addDays, isoWeekday, monthEnd, monthStart, parseYmd, weekOf, weeksOfMonth, type WeekSlice } from '../domain/dates.ts'
 import { round2 } from '../domain/wbs.ts'
+import { storeZoneFigures } from '../domain/zoneFigures.ts'
 
 export interface Resource {
   type: 1 | 2 | 3
@@ -295,6 +296,7 @@ export async function seedZoneTree(db: DB, zoneId: number, scale: number, tree: 
       }
     }
   }
+  await storeZoneFigures(db, zoneId)
   return subs
 }
 

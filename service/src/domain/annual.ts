@@ -15,7 +15,7 @@ import { Refusal } from '../envelope.ts'
 import { isZonePlanner, requireZone, type ProjectRow, type ZoneRow } from './projects.ts'
 import { findPlan, isEditable, planItems, remainingFor, remainingOf, requireLockedPlan, submitPlan, zonePlans } from './plans.ts'
 import { assertEditable, savePlanTree } from './planSave.ts'
-import { grossValue, procedures, zoneNodes } from './wbs.ts'
+import { procedures, zoneNodes } from './wbs.ts'
 import { nowStamp } from './dates.ts'
 import { nextVersion } from '../db/version.ts'
 
@@ -63,10 +63,11 @@ export async function openYears(db: DB, project: ProjectRow, zone: ZoneRow): Pro
 
 /** The zone's tree for a year: what is still to plan beside the other years, and the year's own figures. */
 export async function yearTree(db: DB, zone: ZoneRow, year: number): Promise<PlanTreeData> {
+  const rows = await zoneNodes(db, zone.id)
   const plan = await findPlan(db, zone.id, 'year', year)
-  const remaining = await remainingFor(db, zone.id, 'year', year, plan?.id)
+  const remaining = await remainingFor(db, zone.id, 'year', year, plan?.id, rows)
   return {
-    procedures: procedures(await zoneNodes(db, zone.id), remainingOf(remaining), plan ? await planItems(db, plan.id) : undefined),
+    procedures: procedures(rows, remainingOf(remaining), plan ? await planItems(db, plan.id) : undefined),
     planValue: plan?.value ?? 0,
     version: plan?.version ?? 0,
   }
@@ -76,8 +77,13 @@ const asEntry = (y: AnnualPeriod): YearPeriod => ({ year: y.year, month: y.month
 
 export async function yearList(db: DB, caller: Caller, pid: number, areaID: number): Promise<YearListData> {
   const { project, zone } = await plannerZone(db, caller, pid, areaID)
+  return yearListOf(db, project, zone)
+}
+
+/** The year list of a zone whose reader was checked. */
+export async function yearListOf(db: DB, project: ProjectRow, zone: ZoneRow): Promise<YearListData> {
   const years = await openYears(db, project, zone)
-  const gross = grossValue(await zoneNodes(db, zone.id))
+  const gross = zone.gross_value
   if (years.length === 0) return { timeList: null, procedures: [], planValue: 0, version: 0, grossValue: gross }
   return { timeList: years.map(asEntry), ...(await yearTree(db, zone, years[0].year)), grossValue: gross }
 }
@@ -97,6 +103,11 @@ async function pickYear(db: DB, project: ProjectRow, zone: ZoneRow, year: number
 
 export async function yearNo(db: DB, caller: Caller, pid: number, areaID: number, year: number | string | undefined): Promise<PlanTreeData> {
   const { project, zone } = await plannerZone(db, caller, pid, areaID)
+  return yearNoOf(db, project, zone, year)
+}
+
+/** A year's tree of a zone whose reader was checked. */
+export async function yearNoOf(db: DB, project: ProjectRow, zone: ZoneRow, year: number | string | undefined): Promise<PlanTreeData> {
   return yearTree(db, zone, (await pickYear(db, project, zone, year)).year)
 }
 

@@ -15,7 +15,7 @@ import type { ReviewFigures, ReviewRecord, ReviewYear, WbsNode } from '../../../
 import { Refusal } from '../envelope.ts'
 import { isApprover, projectZones, requireZone, type ProjectRow, type ZoneRow } from './projects.ts'
 import { decidePlan, planItems, remainingFor, remainingOf, requireLockedPlan, requirePlan, zonePlans, type PlanRow } from './plans.ts'
-import { grossValue, procedures, round2, zoneNodes } from './wbs.ts'
+import { procedures, round2, zoneNodes } from './wbs.ts'
 
 export const MSG_NOT_APPROVER = '只有该项目的项目经理可以审批计划'
 const MSG_PLAN_NOT_IN_ZONE = '计划不存在'
@@ -30,7 +30,7 @@ export async function approverZone(db: DB, caller: Caller, pid: number, areaID: 
 /** The project's total output value: all its zones. */
 export async function projectGross(db: DB, projectId: number): Promise<number> {
   let sum = 0
-  for (const z of await projectZones(db, projectId)) sum += grossValue(await zoneNodes(db, z.id))
+  for (const z of await projectZones(db, projectId)) sum += z.gross_value
   return round2(sum)
 }
 
@@ -66,16 +66,21 @@ export async function zonePlan(db: DB, zone: ZoneRow, id: number, kind?: 'year' 
 
 /** The plan's tree: beside each quantity what is still to plan for it, and its own figures. */
 export async function planTree(db: DB, plan: PlanRow): Promise<WbsNode[]> {
-  const remaining = await remainingFor(db, plan.zone_id, plan.kind, plan.year, plan.id)
-  return procedures(await zoneNodes(db, plan.zone_id), remainingOf(remaining), await planItems(db, plan.id))
+  const rows = await zoneNodes(db, plan.zone_id)
+  const remaining = await remainingFor(db, plan.zone_id, plan.kind, plan.year, plan.id, rows)
+  return procedures(rows, remainingOf(remaining), await planItems(db, plan.id))
 }
 
 export async function approvalYear(db: DB, caller: Caller, pid: number, areaID: number, yearID: number): Promise<ReviewFigures> {
-  const { zone } = await approverZone(db, caller, pid, areaID)
+  return approvalYearOf(db, (await approverZone(db, caller, pid, areaID)).zone, yearID)
+}
+
+/** A year plan's review figures, for a reader checked already. */
+export async function approvalYearOf(db: DB, zone: ZoneRow, yearID: number): Promise<ReviewFigures> {
   const plan = await zonePlan(db, zone, yearID, 'year')
   return {
     procedures: await planTree(db, plan),
-    partGrossValue: grossValue(await zoneNodes(db, zone.id)),
+    partGrossValue: zone.gross_value,
     planValue: plan.value,
     description: plan.description,
     version: plan.version,
@@ -83,12 +88,16 @@ export async function approvalYear(db: DB, caller: Caller, pid: number, areaID: 
 }
 
 export async function approvalMonth(db: DB, caller: Caller, pid: number, areaID: number, monthID: number): Promise<ReviewFigures> {
-  const { zone } = await approverZone(db, caller, pid, areaID)
+  return approvalMonthOf(db, (await approverZone(db, caller, pid, areaID)).zone, monthID)
+}
+
+/** A month plan's review figures, for a reader checked already. */
+export async function approvalMonthOf(db: DB, zone: ZoneRow, monthID: number): Promise<ReviewFigures> {
   const plan = await zonePlan(db, zone, monthID, 'month')
   // the month's own figures and description, like a year's
   return {
     procedures: await planTree(db, plan),
-    partGrossValue: grossValue(await zoneNodes(db, zone.id)),
+    partGrossValue: zone.gross_value,
     planValue: plan.value,
     description: plan.description,
     version: plan.version,

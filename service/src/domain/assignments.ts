@@ -10,10 +10,11 @@ import type { SavedAssignment, WbsNode, Worker } from '../../../contract/index.t
 import { Refusal } from '../envelope.ts'
 import { isEditable, planItems, requireLockedPlan, type PlanRow } from './plans.ts'
 import { buildForest, isQuantityNode, round2, withAncestors, withDescendants, zoneNodes, type NodeRow } from './wbs.ts'
+import { insertRows } from '../db/insert.ts'
 
 /** A tree whose parts are to be assigned: a month's planned nodes, or a zone's whole tree. */
 export interface MonthTree {
-  rows: NodeRow[]
+  rows: readonly NodeRow[]
   /** nodes of the tree: the parts and their ancestors */
   ids: Set<number>
   /** quantity nodes with a quantity: the parts to assign */
@@ -24,7 +25,7 @@ export interface MonthTree {
 }
 
 /** The parts among `all` that `items` holds a quantity for, with their ancestors. */
-function treeFrom(all: NodeRow[], items: Map<number, { volume: number; value: number }>): MonthTree {
+function treeFrom(all: readonly NodeRow[], items: Map<number, { volume: number; value: number }>): MonthTree {
   const parts = new Set(all.filter((r) => isQuantityNode(r) && (items.get(r.id)?.volume ?? 0) > 0).map((r) => r.id))
   const rows = withAncestors(all, parts)
   const childrenOf = new Map<number, number[]>()
@@ -231,10 +232,11 @@ export async function saveAssignment(db: DB, plan: PlanRow, projectId: number, e
       .returning('id')
       .executeTakeFirstOrThrow()
     await trx.deleteFrom('assignment_nodes').where('assignment_id', '=', row.id).execute()
-    await trx
-      .insertInto('assignment_nodes')
-      .values(chosen.map((n) => ({ assignment_id: row.id, node_id: n })))
-      .execute()
+    await insertRows(
+      trx,
+      'assignment_nodes',
+      chosen.map((n) => ({ assignment_id: row.id, node_id: n })),
+    )
   })
 }
 

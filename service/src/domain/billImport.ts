@@ -5,6 +5,7 @@ import type { Insertable } from 'kysely'
 import type { Tx } from '../db/connection.ts'
 import type { Database } from '../db/schema.ts'
 import type { BillNode, BillSheet } from './billSheet.ts'
+import { storeZoneFigures } from './zoneFigures.ts'
 
 /** Rows per INSERT: 16 values a node stays far below both engines' limit on bound values. */
 const CHUNK = 500
@@ -22,6 +23,13 @@ async function insertIds(trx: Tx, rows: Insertable<Database['wbs_nodes']>[]): Pr
 }
 
 export async function importBill(trx: Tx, zoneId: number, sheet: BillSheet): Promise<void> {
+  const ids = await insertTree(trx, zoneId, sheet)
+  await storeZoneFigures(trx, zoneId)
+  await insertGroups(trx, zoneId, sheet, ids)
+}
+
+/** The tree alone, level by level; the ids the nodes got. */
+export async function insertTree(trx: Tx, zoneId: number, sheet: BillSheet): Promise<Map<BillNode, number>> {
   const ids = new Map<BillNode, number>()
   // a level's parents are all stored before it
   let level: { node: BillNode; parent: BillNode | undefined; position: number }[] = sheet.nodes.map((node, position) => ({
@@ -52,6 +60,10 @@ export async function importBill(trx: Tx, zoneId: number, sheet: BillSheet): Pro
     level.forEach((l, i) => ids.set(l.node, got[i]))
     level = level.flatMap(({ node }) => node.children.map((child, position) => ({ node: child, parent: node, position })))
   }
+  return ids
+}
+
+async function insertGroups(trx: Tx, zoneId: number, sheet: BillSheet, ids: Map<BillNode, number>): Promise<void> {
 
   for (const [position, group] of sheet.groups.entries()) {
     const { id } = await trx.insertInto('bill_groups').values({ zone_id: zoneId, name: group.name, position }).returning('id').executeTakeFirstOrThrow()

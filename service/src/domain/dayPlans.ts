@@ -35,7 +35,7 @@ function daysOf(week: WeekRow): string[] {
 }
 
 /** The week's planned nodes with what each still holds for the days, and the zone's tree. */
-async function weekScope(db: DB, w: Week): Promise<{ rows: NodeRow[]; remaining: Map<number, number> }> {
+async function weekScope(db: DB, w: Week): Promise<{ rows: readonly NodeRow[]; remaining: Map<number, number> }> {
   const rows = await zoneNodes(db, w.plan.zone_id)
   const known = new Set(rows.map((r) => r.id))
   const used = new Map<number, number>()

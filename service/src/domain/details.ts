@@ -16,7 +16,7 @@ import { planTree, projectGross, zonePlan } from './approval.ts'
 import { addDays, isoWeekday } from './dates.ts'
 import { planItems, zonePlans, type PlanRow } from './plans.ts'
 import { getProject, isApprover, isZonePlanner, projectZones, requireZone, type ProjectRow, type ZoneRow } from './projects.ts'
-import { buildForest, grossValue, isQuantityNode, round2, withAncestors, zoneNodes } from './wbs.ts'
+import { buildForest, isQuantityNode, round2, withAncestors, zoneNodes } from './wbs.ts'
 
 const MSG_NOT_VIEWER = '只有该分区的生产经理或项目经理可以查看计划'
 const MSG_NOT_PROJECT_VIEWER = '只有该项目的项目经理或生产经理可以查看计划'
@@ -61,7 +61,7 @@ export async function planDetail(db: DB, caller: Caller, pid: number, areaID: nu
   return {
     name: project.name,
     // the zone's value: the screen shows it as the base data's and the totals' output value alike
-    grossValue: grossValue(await zoneNodes(db, zone.id)),
+    grossValue: zone.gross_value,
     startTime: project.begin_time,
     endTime: project.plan_time,
     timeList,
@@ -75,7 +75,7 @@ export async function planDetail(db: DB, caller: Caller, pid: number, areaID: nu
 export async function planDetailYear(db: DB, caller: Caller, pid: number, areaID: number, yearID: number): Promise<ReviewFigures> {
   const { zone } = await viewerZone(db, caller, pid, areaID)
   const plan = await zonePlan(db, zone, yearID, 'year')
-  return { procedures: await planTree(db, plan), partGrossValue: grossValue(await zoneNodes(db, zone.id)), planValue: plan.value, description: plan.description, version: plan.version }
+  return { procedures: await planTree(db, plan), partGrossValue: zone.gross_value, planValue: plan.value, description: plan.description, version: plan.version }
 }
 
 /** getProMonthDetail: one monthly plan's tree. */
@@ -92,9 +92,11 @@ export async function productionYear(db: DB, caller: Caller, pid: number): Promi
   const byYear = new Map<number, { parts: string[]; value: number }>()
   for (const z of zones) {
     const nodes = await zoneNodes(db, z.id)
+    // by id: a search of the tree per planned node would grow with the square of the zone's size
+    const byId = new Map(nodes.map((r) => [r.id, r]))
     const segmentOf = (id: number): string => {
-      let n = nodes.find((r) => r.id === id)
-      while (n && n.parent_id !== null) n = nodes.find((r) => r.id === n!.parent_id)
+      let n = byId.get(id)
+      while (n && n.parent_id !== null) n = byId.get(n.parent_id)
       return n?.name ?? ''
     }
     for (const p of (await zonePlans(db, z.id, 'year')).filter((y) => y.value > 0)) {

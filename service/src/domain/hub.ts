@@ -24,7 +24,7 @@ import type {
 } from '../../../contract/index.ts'
 import { monthEnd, monthStart, parseYmd, weekLabel } from './dates.ts'
 import { periodText, type PlanKind, type PlanStatus } from './plans.ts'
-import { grossValue, nodePath, zoneNodes } from './wbs.ts'
+import { nodePaths } from './wbs.ts'
 import { weekFor } from './weeks.ts'
 import { checkTable, currentCheckIs, isCurrent, type CheckKind } from './checkRounds.ts'
 
@@ -134,14 +134,15 @@ export async function projectGoing(db: DB, c: Caller, today: string): Promise<Pr
   return (await plannedGoing(db, c.id, today)).map((r) => ({ ...planBase(r), user: r.manager_name }))
 }
 
-/** Whether a zone still has a year, or a month of an approved year, without a submitted or approved plan. */
-export async function zoneHasWorkToPlan(db: DB, zoneId: number, begin: string, end: string): Promise<boolean> {
-  const held = await db
-    .selectFrom('plans')
-    .select(['kind', 'year', 'month', 'status'])
-    .where('zone_id', '=', zoneId)
-    .where('status', 'in', ['submitted', 'approved'])
-    .execute()
+interface HeldPlan {
+  kind: PlanKind
+  year: number
+  month: number
+  status: PlanStatus
+}
+
+/** Whether a zone still has a year, or a month of an approved year, without a submitted or approved plan (`held`). */
+export function hasWorkToPlan(held: HeldPlan[], begin: string, end: string): boolean {
   const approvedYears = new Set(held.filter((h) => h.kind === 'year' && h.status === 'approved').map((h) => h.year))
   const key = (k: string, y: number, m: number) => `${k}:${y}:${m}`
   const done = new Set(held.map((h) => key(h.kind, h.year, h.month)))
@@ -158,15 +159,16 @@ export async function zoneHasWorkToPlan(db: DB, zoneId: number, begin: string, e
   return false
 }
 
-export async function zonesToPlan(db: DB, c: Caller): Promise<ZonePlanEntry[]> {
-  if (!has(c, '2')) return []
-  const rows = await db
+// The caller's zones and, in one more query, the plans they hold: two queries whatever the count and size of the zones.
+const plannerZones = prepared((db, me: number) =>
+  db
     .selectFrom('zones as z')
     .innerJoin('projects as pr', 'pr.id', 'z.project_id')
     .leftJoin('users as u', 'u.id', 'pr.project_uid')
     .select((eb) => [
       'z.id as zone_id',
       'z.name as zone_name',
+      'z.gross_value',
       'pr.id as project_id',
       'pr.name as project_name',
       'pr.code',
@@ -174,27 +176,39 @@ export async function zonesToPlan(db: DB, c: Caller): Promise<ZonePlanEntry[]> {
       'pr.plan_time',
       eb.fn.coalesce('u.user_name', eb.val('')).as('manager_name'),
     ])
-    .where('z.production_uid', '=', c.id)
+    .where('z.production_uid', '=', me)
     .orderBy('pr.id')
     .orderBy('z.position')
-    .orderBy('z.id')
-    .execute()
-  const out: ZonePlanEntry[] = []
-  for (const r of rows) {
-    if (!(await zoneHasWorkToPlan(db, r.zone_id, r.begin_time, r.plan_time))) continue
-    out.push({
+    .orderBy('z.id'),
+)
+const plansHeldByPlanner = prepared((db, me: number) =>
+  db
+    .selectFrom('plans as p')
+    .innerJoin('zones as z', 'z.id', 'p.zone_id')
+    .select(['p.zone_id', 'p.kind', 'p.year', 'p.month', 'p.status'])
+    .where('z.production_uid', '=', me)
+    .where('p.status', 'in', ['submitted', 'approved']),
+)
+
+export async function zonesToPlan(db: DB, c: Caller): Promise<ZonePlanEntry[]> {
+  if (!has(c, '2')) return []
+  const rows = await plannerZones(db, c.id)
+  if (rows.length === 0) return []
+  const held = new Map<number, HeldPlan[]>()
+  for (const p of await plansHeldByPlanner(db, c.id)) held.set(p.zone_id, [...(held.get(p.zone_id) ?? []), p])
+  return rows
+    .filter((r) => hasWorkToPlan(held.get(r.zone_id) ?? [], r.begin_time, r.plan_time))
+    .map((r) => ({
       partName: r.zone_name,
       name: r.project_name,
       planStartTime: r.begin_time,
       planEndTime: r.plan_time,
-      value: grossValue(await zoneNodes(db, r.zone_id)),
+      value: r.gross_value,
       pid: r.project_id,
       areaID: r.zone_id,
       user: r.manager_name,
       no: r.code,
-    })
-  }
-  return out
+    }))
 }
 
 /** Month assignments of the site engineer; creates the month's weeks so `week_id` is stable. */
@@ -351,8 +365,9 @@ export async function checkList(db: DB, c: Caller, kind: CheckKind): Promise<Che
     .orderBy('d.id')
     .execute()
   const out: CheckEntry[] = []
+  const paths = await nodePaths(db, rows.flatMap((r) => (r.sub_item_id ? [r.sub_item_id] : [])))
   for (const r of rows) {
-    const [partName = '', sectionName = '', departmentName = '', subItemName = ''] = r.sub_item_id ? await nodePath(db, r.sub_item_id) : []
+    const [partName = '', sectionName = '', departmentName = '', subItemName = ''] = r.sub_item_id ? (paths.get(r.sub_item_id) ?? []) : []
     out.push({
       areaName: r.zone_name,
       partName,

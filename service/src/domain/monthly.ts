@@ -12,7 +12,7 @@ import { findPlan, planItems, remainingFor, remainingOf, requireLockedPlan, requ
 import { getZone, type ProjectRow, type ZoneRow } from './projects.ts'
 import { plannerZone } from './annual.ts'
 import { assertEditable, savePlanTree, volumesOfTree } from './planSave.ts'
-import { grossValue, procedures, zoneNodes } from './wbs.ts'
+import { procedures, zoneNodes } from './wbs.ts'
 
 export const MSG_UNASSIGNED = '还有分项未指定施工员'
 export { plannerZone }
@@ -59,12 +59,12 @@ export function monthsOf(zonePlansOfYear: PlanRow[], project: ProjectRow, year: 
 export async function monthFigures(db: DB, zone: ZoneRow, year: number, month: number): Promise<PlanTreeData> {
   const rows = await zoneNodes(db, zone.id)
   const plan = await findPlan(db, zone.id, 'month', year, month)
-  const remaining = await remainingFor(db, zone.id, 'month', year, plan?.id)
+  const remaining = await remainingFor(db, zone.id, 'month', year, plan?.id, rows)
   return {
     procedures: procedures(rows, remainingOf(remaining), plan ? await planItems(db, plan.id) : new Map()),
     planValue: plan?.value ?? 0,
     version: plan?.version ?? 0,
-    grossValue: grossValue(rows),
+    grossValue: zone.gross_value,
   }
 }
 
@@ -79,7 +79,7 @@ export async function monthList(db: DB, zone: ZoneRow, project: ProjectRow): Pro
     .map((y) => ({ id: y.id, year: y.year, month: monthsOf(plans.filter((p) => p.kind === 'month' && p.year === y.year), project, y.year) }))
     .filter((y) => y.month.length > 0)
   if (timeList.length === 0) {
-    return { timeList: [], procedures: [], planValue: 0, version: 0, grossValue: grossValue(await zoneNodes(db, zone.id)) }
+    return { timeList: [], procedures: [], planValue: 0, version: 0, grossValue: zone.gross_value }
   }
   const first = timeList[0]
   const shown = first.month.find((m) => m.monthID) ?? first.month[0]

@@ -55,7 +55,7 @@ export function volumesOfTree(plans: unknown): Map<number, number> {
  * Items of the tree, valued at the unit prices of the zone's nodes. A value past `moneyMax`, of an
  * item or of the whole plan, refuses the save: every figure shown from it must stay a number.
  */
-export function itemsOfTree(nodes: NodeRow[], plans: unknown, moneyMax = Infinity): ItemFigure[] {
+export function itemsOfTree(nodes: readonly NodeRow[], plans: unknown, moneyMax = Infinity): ItemFigure[] {
   const volumes = volumesOfTree(plans)
   const price = new Map(nodes.map((n) => [n.id, n.unit_price]))
   const items = [...volumes].map(([nodeId, volume]) => ({ nodeId, volume, value: round2(volume * (price.get(nodeId) ?? 0)) }))

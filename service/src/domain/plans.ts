@@ -9,6 +9,7 @@ import { Refusal } from '../envelope.ts'
 import { monthEnd, monthStart, nowStamp } from './dates.ts'
 import { nextVersion } from '../db/version.ts'
 import { isQuantityNode, round2, zoneNodes, type NodeRow, type PlannedFigure } from './wbs.ts'
+import { insertRows } from '../db/insert.ts'
 
 export type PlanKind = 'year' | 'month'
 export type PlanStatus = 'draft' | 'submitted' | 'approved' | 'rejected'
@@ -86,12 +87,13 @@ export async function zonePlans(db: DB, zoneId: number, kind?: PlanKind): Promis
 /**
  * Locks the plan's row until the transaction ends and answers it as it stands now, after any write
  * that held the lock before. Every change of a plan, its figures or its engineers starts here, so
- * two changes of one plan at once run one after the other and the second sees the first.
+ * two changes of one plan at once run one after the other and the second sees the first; and the
+ * plan counts the change, so tree answers kept by any process are worked out again (zoneState).
  */
-export function lockPlan(trx: Tx, id: number): Promise<PlanRow | undefined> {
+export async function lockPlan(trx: Tx, id: number): Promise<PlanRow | undefined> {
   return trx
     .updateTable('plans')
-    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .set((eb) => ({ changes: eb('changes', '+', 1) }))
     .where('id', '=', id)
     .returning(COLUMNS)
     .executeTakeFirst()
@@ -137,9 +139,26 @@ export async function ensurePlan(trx: Tx, p: PlanPeriod): Promise<PlanRow> {
     .insertInto('plans')
     // version 0 until its first change, so a plan saved once is at 1
     .values({ zone_id: p.zoneId, kind: p.kind, year: p.year, month, parent_id: parentId, start_date: start, end_date: end, created_by: p.createdBy ?? null, version: 0 })
-    .onConflict((oc) => oc.columns(['zone_id', 'kind', 'year', 'month']).doUpdateSet((eb) => ({ updated_at: eb.ref('plans.updated_at') })))
+    .onConflict((oc) => oc.columns(['zone_id', 'kind', 'year', 'month']).doUpdateSet((eb) => ({ changes: eb('plans.changes', '+', 1) })))
     .returning(COLUMNS)
     .executeTakeFirstOrThrow()
+}
+
+const plansCount = prepared((db, zoneId: number) =>
+  db
+    .selectFrom('plans')
+    .select((eb) => [eb.fn.countAll<number>().as('plans'), eb.fn.coalesce(eb.fn.sum<number>('changes'), eb.lit(0)).as('changes')])
+    .where('zone_id', '=', zoneId),
+)
+
+/**
+ * The state of a zone's plans, as text: their number and the sum of their changes. Both only grow
+ * (plans are never removed, every change of one counts on it), so the text changes with every
+ * change of any plan of the zone, whichever process made it.
+ */
+export async function zonePlansState(db: DB, zoneId: number): Promise<string> {
+  const [r] = await plansCount(db, zoneId)
+  return `${Number(r.plans)}.${Number(r.changes)}`
 }
 
 export async function planItems(db: DB, planId: number): Promise<Map<number, PlannedFigure>> {
@@ -166,7 +185,7 @@ export function planValue(items: ItemFigure[]): number {
  * quantity nodes of the plan's zone (`nodes`: the zone's tree). An empty list changes nothing; a
  * submitted or approved plan refuses. A rejected plan becomes a draft again once saved.
  */
-export async function replaceItems(trx: Tx, plan: PlanRow, items: ItemFigure[], nodes: NodeRow[]): Promise<PlanRow> {
+export async function replaceItems(trx: Tx, plan: PlanRow, items: ItemFigure[], nodes: readonly NodeRow[]): Promise<PlanRow> {
   if (!isEditable(plan)) throw new Refusal(plan.status === 'approved' ? '计划已审批，不能修改' : '计划已提交，不能修改')
   if (items.length === 0) return plan
   const byId = new Map(nodes.map((n) => [n.id, n]))
@@ -177,11 +196,11 @@ export async function replaceItems(trx: Tx, plan: PlanRow, items: ItemFigure[], 
   }
   const kept = items.filter((it) => it.volume > 0)
   await trx.deleteFrom('plan_items').where('plan_id', '=', plan.id).execute()
-  if (kept.length > 0)
-    await trx
-      .insertInto('plan_items')
-      .values(kept.map((it) => ({ plan_id: plan.id, node_id: it.nodeId, volume: it.volume, value: it.value })))
-      .execute()
+  await insertRows(
+    trx,
+    'plan_items',
+    kept.map((it) => ({ plan_id: plan.id, node_id: it.nodeId, volume: it.volume, value: it.value })),
+  )
   return trx
     .updateTable('plans')
     .set({ value: planValue(kept), status: 'draft', updated_at: nowStamp(), version: nextVersion })
@@ -242,10 +261,18 @@ export function decidePlan(db: DB, planId: number, by: number, decision: 'approv
  * - a year: the node's total − what the zone's other year plans hold;
  * - a month: what its year plan holds − what the other months of that year hold.
  * Plans count against others of the same level in every status but rejected.
- * `excludePlanId` is the plan being edited (its own figures do not reduce what it may plan).
+ * `excludePlanId` is the plan being edited (its own figures do not reduce what it may plan);
+ * `tree` the zone's nodes, read once by the caller for the whole request.
  */
-export async function remainingFor(db: DB, zoneId: number, kind: PlanKind, year: number, excludePlanId?: number): Promise<Map<number, number>> {
-  const nodes = (await zoneNodes(db, zoneId)).filter(isQuantityNode)
+export async function remainingFor(
+  db: DB,
+  zoneId: number,
+  kind: PlanKind,
+  year: number,
+  excludePlanId: number | undefined,
+  tree: readonly NodeRow[],
+): Promise<Map<number, number>> {
+  const nodes = tree.filter(isQuantityNode)
   const base = new Map<number, number>()
   if (kind === 'year') for (const n of nodes) base.set(n.id, n.quantity)
   else {

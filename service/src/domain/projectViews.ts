@@ -16,7 +16,7 @@ import { Refusal } from '../envelope.ts'
 import { monthEnd, parseYmd } from './dates.ts'
 import { zoneFigures } from './figures.ts'
 import { projectZones, userProjectIds } from './projects.ts'
-import { grossValue, round2, zoneNodes } from './wbs.ts'
+import { round2 } from './wbs.ts'
 
 export const MSG_NO_PROJECT = '项目不存在或无权查看'
 
@@ -116,7 +116,7 @@ async function progressOf(db: DB, projectId: number): Promise<number> {
   let done = 0
   let gross = 0
   for (const zone of await projectZones(db, projectId)) {
-    gross += grossValue(await zoneNodes(db, zone.id))
+    gross += zone.gross_value
     done += (await zoneFigures(db, zone, {})).completed
   }
   return gross > 0 ? Math.min(100, Math.round((done / gross) * 1000) / 10) : 0

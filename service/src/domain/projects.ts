@@ -20,10 +20,12 @@ export interface ZoneRow {
   name: string
   production_uid: number
   position: number
+  /** the output value of its tree, yuan */
+  gross_value: number
 }
 
 const PROJECT_COLUMNS = ['id', 'code', 'name', 'begin_time', 'plan_time', 'project_uid', 'business_uid'] as const
-const ZONE_COLUMNS = ['id', 'project_id', 'name', 'production_uid', 'position'] as const
+const ZONE_COLUMNS = ['id', 'project_id', 'name', 'production_uid', 'position', 'gross_value'] as const
 
 const projectById = prepared((db, id: number) => db.selectFrom('projects').select(PROJECT_COLUMNS).where('id', '=', id))
 const zoneById = prepared((db, id: number) => db.selectFrom('zones').select(ZONE_COLUMNS).where('id', '=', id))

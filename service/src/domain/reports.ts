@@ -95,7 +95,7 @@ export async function openReports(db: DB, caller: Caller): Promise<CompletionRec
   const ids = reports.map((r) => r.id)
   const lines = await linesOf(db, ids)
   const photos = await photosOf(db, ids)
-  const trees = new Map<number, NodeRow[]>()
+  const trees = new Map<number, readonly NodeRow[]>()
   const out: CompletionRecord[] = []
   for (const r of reports) {
     if (!trees.has(r.zone_id)) trees.set(r.zone_id, await zoneNodes(db, r.zone_id))

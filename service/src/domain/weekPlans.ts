@@ -19,6 +19,7 @@ import { MSG_TOO_LARGE, volumesOfTree } from './planSave.ts'
 import { getProject, getZone, requireZone, type ProjectRow, type ZoneRow } from './projects.ts'
 import { isQuantityNode, procedures, round2, withAncestors, withDescendants, zoneNodes, type NodeRow, type PlannedFigure } from './wbs.ts'
 import { assignmentWeeks, WEEK_COLUMNS, type WeekRow } from './weeks.ts'
+import { insertRows } from '../db/insert.ts'
 
 export const MSG_NOT_ENGINEER = '只有该月计划指定的施工员可以制定周计划和日计划'
 export const MSG_ALREADY_SUBMITTED = '计划已提交过'
@@ -70,7 +71,7 @@ export async function engineerWeek(db: DB, caller: Caller, weekId: number): Prom
 }
 
 /** The zone's tree and the parts of the assignment: covered quantity nodes → the month's quantity. */
-export async function assignmentParts(db: DB, m: Pick<EngineerMonth, 'assignment' | 'plan'>): Promise<{ rows: NodeRow[]; parts: Map<number, number> }> {
+export async function assignmentParts(db: DB, m: Pick<EngineerMonth, 'assignment' | 'plan'>): Promise<{ rows: readonly NodeRow[]; parts: Map<number, number> }> {
   const rows = await zoneNodes(db, m.plan.zone_id)
   const month = await planItems(db, m.plan.id)
   const chosen = await db.selectFrom('assignment_nodes').select('node_id').where('assignment_id', '=', m.assignment.id).execute()
@@ -193,11 +194,11 @@ export async function saveWeek(db: DB, m: EngineerMonth, body: WeekSave, submit:
     if (items.length > 0) {
       const kept = items.filter((it) => it.volume > 0)
       await trx.deleteFrom('week_items').where('week_id', '=', week.id).execute()
-      if (kept.length > 0)
-        await trx
-          .insertInto('week_items')
-          .values(kept.map((it) => ({ week_id: week.id, node_id: it.nodeId, volume: it.volume, value: it.value, unit_price: price.get(it.nodeId)! })))
-          .execute()
+      await insertRows(
+        trx,
+        'week_items',
+        kept.map((it) => ({ week_id: week.id, node_id: it.nodeId, volume: it.volume, value: it.value, unit_price: price.get(it.nodeId)! })),
+      )
       value = planValue(kept)
     }
     if (submit && !(value > 0)) throw new Refusal('请填写计划工程量')

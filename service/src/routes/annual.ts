@@ -3,20 +3,27 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import type { OutgoingNode } from '../../../contract/index.ts'
 import { ok } from '../envelope.ts'
-import { saveYear, submitYear, yearList, yearNo } from '../domain/annual.ts'
+import { plannerZone, saveYear, submitYear, yearListOf, yearNoOf } from '../domain/annual.ts'
 import { body, money, orNull, planTree, query, text, zone, type ZoneQuery } from './schemas.ts'
+import { zoneState } from './answers.ts'
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { db, answers } = ctx
 
-  app.get<{ Querystring: ZoneQuery }>('/web/plan/v3/getYearList', query(zone, ['pid', 'areaID']), async (req) =>
-    ok(await yearList(db, req.caller, req.query.pid, req.query.areaID)),
-  )
+  // Tree answers are kept per state of the zone's plans; the reader is checked every time.
+  app.get<{ Querystring: ZoneQuery }>('/web/plan/v3/getYearList', query(zone, ['pid', 'areaID']), async (req, reply) => {
+    const { project, zone: z } = await plannerZone(db, req.caller, req.query.pid, req.query.areaID)
+    return answers.send(req, reply, `getYearList:${z.id}`, await zoneState(db, project, z), () => yearListOf(db, project, z))
+  })
 
   app.get<{ Querystring: ZoneQuery & { year?: string } }>(
     '/web/plan/v3/getYearNo',
     query({ ...zone, year: { type: 'string', pattern: '^([0-9]{4})?$' } }, ['pid', 'areaID']),
-    async (req) => ok(await yearNo(db, req.caller, req.query.pid, req.query.areaID, req.query.year)),
+    async (req, reply) => {
+      const { project, zone: z } = await plannerZone(db, req.caller, req.query.pid, req.query.areaID)
+      const year = req.query.year
+      return answers.send(req, reply, `getYearNo:${z.id}:${year ?? ''}`, await zoneState(db, project, z), () => yearNoOf(db, project, z, year))
+    },
   )
 
   // Saves the year as a draft; `data` 0 tells the screen the figures were taken.

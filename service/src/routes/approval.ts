@@ -2,11 +2,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ok } from '../envelope.ts'
-import { approvalDetail, approvalMonth, approvalYear, decide } from '../domain/approval.ts'
+import { approvalDetail, approvalMonthOf, approvalYearOf, approverZone, decide } from '../domain/approval.ts'
 import { body, idOf, query, text, zone, type ZoneQuery } from './schemas.ts'
+import { zoneState } from './answers.ts'
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { db, answers } = ctx
 
   app.get<{ Querystring: ZoneQuery }>('/web/plan/v3/getApprovalDetail', query(zone, ['pid', 'areaID']), async (req) =>
     ok(await approvalDetail(db, req.caller, req.query.pid, req.query.areaID)),
@@ -15,13 +16,21 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: ZoneQuery & { yearID: number } }>(
     '/web/plan/v3/getApprovalYearNum',
     query({ ...zone, yearID: idOf('yearPlan') }, ['pid', 'areaID', 'yearID']),
-    async (req) => ok(await approvalYear(db, req.caller, req.query.pid, req.query.areaID, req.query.yearID)),
+    async (req, reply) => {
+      const { project, zone: z } = await approverZone(db, req.caller, req.query.pid, req.query.areaID)
+      const { yearID } = req.query
+      return answers.send(req, reply, `getApprovalYearNum:${z.id}:${yearID}`, await zoneState(db, project, z), () => approvalYearOf(db, z, yearID))
+    },
   )
 
   app.get<{ Querystring: ZoneQuery & { monthID: number } }>(
     '/web/plan/v3/getApprovalMonth',
     query({ ...zone, monthID: idOf('monthPlan') }, ['pid', 'areaID', 'monthID']),
-    async (req) => ok(await approvalMonth(db, req.caller, req.query.pid, req.query.areaID, req.query.monthID)),
+    async (req, reply) => {
+      const { project, zone: z } = await approverZone(db, req.caller, req.query.pid, req.query.areaID)
+      const { monthID } = req.query
+      return answers.send(req, reply, `getApprovalMonth:${z.id}:${monthID}`, await zoneState(db, project, z), () => approvalMonthOf(db, z, monthID))
+    },
   )
 
   app.post<{ Body: ZoneQuery & { planID: number } }>('/web/plan/v3/managerPass', body({ ...zone, planID: idOf('plan') }, ['pid', 'areaID', 'planID']), async (req) => {

@@ -5,21 +5,24 @@ import { ok } from '../envelope.ts'
 import { monthList, monthNo, plannerZone, saveMonth, submitMonth } from '../domain/monthly.ts'
 import { unassignedParts } from '../domain/assignments.ts'
 import { body, idOf, money, orNull, planTree, query, text, zone, type ZoneQuery } from './schemas.ts'
+import { zoneState } from './answers.ts'
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { db, answers } = ctx
 
-  app.get<{ Querystring: ZoneQuery }>('/web/plan/v3/getMonthList', query(zone, ['pid', 'areaID']), async (req) => {
+  // Tree answers are kept per state of the zone's plans; the reader is checked every time.
+  app.get<{ Querystring: ZoneQuery }>('/web/plan/v3/getMonthList', query(zone, ['pid', 'areaID']), async (req, reply) => {
     const { project, zone: z } = await plannerZone(db, req.caller, req.query.pid, req.query.areaID)
-    return ok(await monthList(db, z, project))
+    return answers.send(req, reply, `getMonthList:${z.id}`, await zoneState(db, project, z), () => monthList(db, z, project))
   })
 
   app.get<{ Querystring: ZoneQuery & { yearID: number; month: number } }>(
     '/web/plan/v3/getMonthNo',
     query({ ...zone, yearID: idOf('yearPlan'), month: { type: 'integer', minimum: 1, maximum: 12 } }, ['pid', 'areaID', 'yearID', 'month']),
-    async (req) => {
-      const { zone: z } = await plannerZone(db, req.caller, req.query.pid, req.query.areaID)
-      return ok(await monthNo(db, z, req.query.yearID, req.query.month))
+    async (req, reply) => {
+      const { project, zone: z } = await plannerZone(db, req.caller, req.query.pid, req.query.areaID)
+      const { yearID, month } = req.query
+      return answers.send(req, reply, `getMonthNo:${z.id}:${yearID}:${month}`, await zoneState(db, project, z), () => monthNo(db, z, yearID, month))
     },
   )
 

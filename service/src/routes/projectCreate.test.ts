@@ -126,10 +126,12 @@ describe('create', () => {
     expect(rows.filter((r) => r.name === '沥青面层')).toEqual([expect.objectContaining({ sub_name: '沥青路面', business_count: 102600, construction_count: 86400 })])
 
     // the production manager's hub offers both zones, and the annual plan shows the imported tree
-    const hub = (await call<{ project: { partName: string; pid: number; areaID: number }[] }>(PROD, 'GET', '/web/plan/v3/getProject')).data.project
+    const hub = (await call<{ project: { partName: string; pid: number; areaID: number; value: number }[] }>(PROD, 'GET', '/web/plan/v3/getProject')).data.project
     const mine = hub.filter((e) => e.pid === id)
     expect(mine.map((e) => e.partName)).toEqual(['教学楼区', '室外区'])
     const year = (await call<YearListData>(PROD, 'GET', '/web/plan/v3/getYearList', { pid: id, areaID: mine[1].areaID })).data
+    // the zone's output value, kept when its tree was stored: 1200 × 85.5 + 360 × 260
+    expect([mine[1].value, year.grossValue]).toEqual([196200, 196200])
     expect(year.timeList!.map((y) => y.year)).toEqual([2026, 2027])
     expect(year.procedures.map((n) => n.name)).toEqual(['室外工程'])
     const leaves = flat(year.procedures).filter((n) => n.unit)

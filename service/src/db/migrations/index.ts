@@ -11,6 +11,7 @@ import { up as storage } from './005_storage.ts'
 import { up as limits } from './006_limits.ts'
 import { up as zoneAssignments } from './007_zone_assignments.ts'
 import { up as offline } from './008_offline.ts'
+import { up as zoneFigures } from './009_zone_figures.ts'
 
 export type { Engine }
 
@@ -24,6 +25,7 @@ const steps: Record<string, Step> = {
   '006_limits': limits,
   '007_zone_assignments': zoneAssignments,
   '008_offline': offline,
+  '009_zone_figures': zoneFigures,
 }
 
 /** Whether a SQLite file of the earlier SQL migrations already holds this step. */
