@@ -13,6 +13,7 @@ import path from 'node:path'
 import { execFileSync, spawn } from 'node:child_process'
 import { PostgresServer } from '../service/src/db/server.ts'
 import { startServiceProcess, type ServiceProcess } from '../service/src/serviceProcess.ts'
+import { summary } from './harness/summary.ts'
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS) || 50
 const PER_CLIENT = Number(process.env.BENCH_REQUESTS) || 40
@@ -284,6 +285,14 @@ try {
     console.log('  ' + name.padEnd(34) + cells.join(''))
   }
   console.log('  (req/s: requests per second; p50, p99: latency in ms; err: answers other than HTTP 200 with code 0)')
+  // reads and saves apart: 50 clients saving one plan wait for each other by design
+  for (const [n, r] of results) {
+    const p99 = [...r.entries()].map(([name, f]) => ({ name, p99: f.p99 }))
+    const reads = p99.filter((x) => !/save|add|submit/i.test(x.name)).map((x) => x.p99)
+    if (reads.length) summary(`plan endpoints on the seeded data, ${CLIENTS} clients, reads p99 (${n})`, `${Math.min(...reads).toFixed(1)}–${Math.max(...reads).toFixed(1)} ms`, '< 50 ms')
+    const saves = p99.filter((x) => /save|add|submit/i.test(x.name)).map((x) => x.p99)
+    if (saves.length) summary(`plan endpoints on the seeded data, ${CLIENTS} clients, saves p99 (${n})`, `${Math.min(...saves).toFixed(1)}–${Math.max(...saves).toFixed(1)} ms`, '< 50 ms')
+  }
 } finally {
   server?.remove()
   fs.rmSync(tmp, { recursive: true, force: true })

@@ -16,6 +16,7 @@ import { connectDatabase, type DatabaseTarget } from '../service/src/db/connecti
 import { addGeneratedZone } from '../service/src/db/generatedZone.ts'
 import { startServiceProcess } from '../service/src/serviceProcess.ts'
 import { load, type LoadCall, type LoadFigures } from './harness/load.ts'
+import { summary } from './harness/summary.ts'
 
 const list = (v: string | undefined, d: string) => (v || d).split(',').map((x) => x.trim()).filter(Boolean)
 const SIZES = list(process.env.BENCH_TREE_SIZES, '1000,10000,100000').map(Number)
@@ -308,6 +309,18 @@ try {
   console.log('  service log per request: ' + measured.map(([n, m]) => `${n} ${m.logPerRequest.toFixed(0)} B`).join(', '))
   console.log('  (req/s; p50, p99 in ms; t/o: no answer within the time-out; err: other answers than HTTP 200 code 0; KB: mean answer on the wire; %max: req/s as a share of the hello-world at the same clients;')
   console.log('   "after a save": one client saves one quantity of the zone, then asks for the tree, which must be worked out anew; only the tree request is timed, req/s = 1 / its mean time)')
+  const each = (name: string, show: (f: LoadFigures) => string) =>
+    measured.map(([n, m]) => (m.results.has(name) ? `${n} ${show(m.results.get(name)!)}` : '')).filter(Boolean).join('; ')
+  const ms = (v: number) => `${v.toFixed(1)} ms`
+  if (SIZES.includes(10000)) {
+    summary('getYearList, 10 000-node zone, 1 client (worked out anew after a save / kept)', each('getYearList 10,000 after a save @1', (f) => `${ms(f.p50)}, ${(f.bytes / 1024).toFixed(0)} KB`) + ' / ' + each('getYearList 10,000 nodes @1', (f) => ms(f.p50)), '< 30 ms')
+    if (CLIENTS.includes(50)) summary('getYearList, 10 000-node zone, 50 clients: p99, time-outs', each('getYearList 10,000 nodes @50', (f) => `${ms(f.p99)}, ${f.timeouts}`), 'p99 < 100 ms, no time-out')
+  }
+  const largest = Math.max(...SIZES)
+  if (CLIENTS.includes(1))
+    for (const call of ['hub getProject (role 2)', 'home itemNumber (role 2)', 'getApprovalDetail'])
+      summary(`${call} beside a ${largest.toLocaleString('en')}-node zone, 1 client p50`, each(`${call} @1`, (f) => ms(f.p50)), 'independent of other zones')
+  summary('service log per request under load', measured.map(([n, m]) => `${n} ${m.logPerRequest.toFixed(0)} B`).join('; '), 'one line')
 } finally {
   server?.remove()
   fs.rmSync(tmp, { recursive: true, force: true })
