@@ -85,8 +85,15 @@ describe('serving the built client by Accept-Encoding', () => {
   })
 
   it('hashed files are cached for good; the page is revalidated and answers 304 while unchanged', async () => {
-    const asset = await app.inject({ method: 'GET', url: '/assets/index-abc.js', headers: { 'accept-encoding': 'br' } })
-    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    // with a compressed copy, and without one for the encoding asked (the picture, the plain script)
+    for (const [url, accept] of [
+      ['/assets/index-abc.js', 'br'],
+      ['/assets/index-abc.js', ''],
+      ['/assets/photo-abc.png', 'br, gzip'],
+    ]) {
+      const asset = await app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} })
+      expect(asset.headers['cache-control'], `${url} ${accept}`).toBe('public, max-age=31536000, immutable')
+    }
 
     for (const url of ['/', '/plan/annual']) {
       const page = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })

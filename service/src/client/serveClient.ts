@@ -2,7 +2,7 @@
 // files cached for good, the page revalidated on every load (its ETag answers 304 when unchanged).
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 
 const HASHED = 'assets' + path.sep
@@ -14,10 +14,21 @@ export function serveClient(app: FastifyInstance, distDir: string): void {
   app.register(fastifyStatic, { root: distDir, serve: false, index: false, preCompressed: true })
 
   // The answer depends on Accept-Encoding whichever copy goes out, so caches must keep them apart.
-  const page = (reply: FastifyReply) =>
-    reply.header('Vary', 'Accept-Encoding').header('Cache-Control', 'no-cache').sendFile('index.html', { cacheControl: false })
-  // already compressed where it helps: nothing to do for the API's compression
-  const config = { compress: false } as const
+  const page = (reply: FastifyReply) => cached(reply, 'no-cache').header('Vary', 'Accept-Encoding').sendFile('index.html', { cacheControl: false })
+  // The caching a file's answer must carry, set again as it goes out: the static plugin forgets the
+  // options of the call when it falls back from a compressed copy that is not there (a file too small
+  // or already packed to get one), and would answer such a hashed file with max-age=0.
+  const caching = new WeakMap<FastifyReply, string>()
+  const cached = (reply: FastifyReply, value: string) => (caching.set(reply, value), reply)
+  const config = {
+    // already compressed where it helps: nothing to do for the API's compression
+    compress: false,
+    onSend: async (_req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+      const value = caching.get(reply)
+      if (value && reply.statusCode < 400) reply.header('Cache-Control', value)
+      return payload
+    },
+  } as const
 
   app.get('/', config, (_req, reply) => page(reply))
   app.get('/*', config, (req, reply) => {
@@ -26,9 +37,9 @@ export function serveClient(app: FastifyInstance, distDir: string): void {
       const rel = path.relative(distDir, file)
       reply.header('Vary', 'Accept-Encoding')
       // Built chunks carry their hash in the name; the static plugin sets Cache-Control itself.
-      if (rel.startsWith(HASHED)) return reply.sendFile(rel, { maxAge: '365d', immutable: true })
+      if (rel.startsWith(HASHED)) return cached(reply, 'public, max-age=31536000, immutable').sendFile(rel, { maxAge: '365d', immutable: true })
       // The service worker and the manifest are asked again each time: a new build is found at once.
-      if (REVALIDATED.has(rel)) return reply.header('Cache-Control', 'no-cache').sendFile(rel, { cacheControl: false })
+      if (REVALIDATED.has(rel)) return cached(reply, 'no-cache').sendFile(rel, { cacheControl: false })
       return reply.sendFile(rel)
     }
     if (req.url.startsWith('/web/')) return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
