@@ -32,7 +32,6 @@ const timed = (act: string) =>
       ch.port2.postMessage(0)
     }))
     const t0 = performance.now()
-    // eslint-disable-next-line no-new-func
     new Function(code)()
     return (await afterPaint()) - t0
   }, act)

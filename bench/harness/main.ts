@@ -1,6 +1,6 @@
 // Query: n (generated node count; without it a small sample zone), view (plan | week | weekDone |
 // wizard | readonly | names | screen: the annual plan screen itself), expand=1, prompt=1.
-import { createApp, h, reactive, ref } from 'vue'
+import { createApp, h, ref } from 'vue'
 import '@/app/base.css'
 import type { WbsNode } from '@contract'
 import EditorBlock from '@/components/tree/EditorBlock.vue'
@@ -9,6 +9,7 @@ import SetTree3 from '@/components/tree/setTree3.vue'
 import ColumnHeader from '@/components/tree/ColumnHeader.vue'
 import TotalsRow from '@/components/tree/TotalsRow.vue'
 import { setExpanded, totalDisplay } from '@/components/tree/wbs'
+import { plainTree } from '@/components/tree/treeState'
 import { generateTree } from '../treeGen'
 import { mountAnnualPlan } from './screen'
 
@@ -35,9 +36,10 @@ function sample(): WbsNode[] {
   ]
 }
 
-// As a screen gets it: parsed from the service's answer.
-const wire = JSON.stringify(q.has('n') ? generateTree(Number(q.get('n'))) : sample())
-const tree = reactive<WbsNode[]>(JSON.parse(wire))
+// As a screen gets it: parsed from the service's answer (whose text is not kept).
+const answer = (): WbsNode[] => JSON.parse(JSON.stringify(q.has('n') ? generateTree(Number(q.get('n'))) : sample())) as WbsNode[]
+// held as the screens hold it: plain data outside Vue's reactivity
+const tree = plainTree(view === 'screen' ? [] : answer())
 if (q.get('expand') === '1') setExpanded(tree, true)
 
 const total = ref(view === 'readonly' ? 0 : 288.5)
@@ -93,7 +95,7 @@ if (view === 'screen') {
   let answeredAt = 0
   firstRows = new Promise((ok) => {
     const seen = () => (document.querySelector('.tree-row') ? void afterPaint(() => answeredAt).then(ok) : requestAnimationFrame(seen))
-    mountAnnualPlan(wire, (t) => (answeredAt = t), seen)
+    mountAnnualPlan(answer, (t) => (answeredAt = t), seen)
   })
 } else {
   createApp(App).mount('#app')

@@ -7,17 +7,18 @@ import type { InternalAxiosRequestConfig } from 'axios'
 import { http } from '@/api/http'
 import type { WbsNode } from '@contract'
 
-export function mountAnnualPlan(wire: string, onAnswer: (at: number) => void, onMounted: () => void): void {
+export function mountAnnualPlan(answer: () => WbsNode[], onAnswer: (at: number) => void, onMounted: () => void): void {
   localStorage.setItem('token', 'bench')
   const year = new Date().getFullYear()
   http.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
     const path = config.url ?? ''
     const list = path.endsWith('getYearList')
+    const procedures = list ? answer() : []
     if (list) onAnswer(performance.now())
     const data = list
       ? {
           timeList: [{ year, start: `${year}-01-01`, end: `${year}-12-31`, month: '1月-12月' }],
-          procedures: JSON.parse(wire) as WbsNode[],
+          procedures,
           grossValue: 1250000,
           planValue: 0,
         }
