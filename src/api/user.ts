@@ -1,5 +1,5 @@
 // User endpoints: sign-in, codes, registration, the user record.
-import { get, post } from './http'
+import { get, post } from './call'
 import type { LoginData, UserChange, UserRecord } from '@contract'
 
 export const login = (body: { phone: string; password?: string; code?: string }) => post<LoginData>('/web/user/login', body)
