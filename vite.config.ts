@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import { vantIcons } from './build/vantIcons.ts'
+import { routePreload } from './build/routePreload.ts'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -22,6 +23,8 @@ export default defineConfig({
     dropRemoteIconFont,
     // only the icons the app can name
     vantIcons(fileURLToPath(new URL('.', import.meta.url))),
+    // the page preloads the screen its address opens
+    routePreload(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     // Vant components used in templates are imported on demand, styles included.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
