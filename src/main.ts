@@ -4,6 +4,7 @@ import App from './App.vue'
 import { hideWeChatToolbar } from './app/bridge'
 import { createAppRouter } from './app/router'
 import { usePlanStore } from './app/store'
+import { watchVantA11y } from './app/vantA11y'
 import './app/base.css'
 
 hideWeChatToolbar()
@@ -15,3 +16,4 @@ const app = createApp(App)
 app.use(router)
 app.use(pinia)
 app.mount('#app')
+watchVantA11y()
