@@ -6,6 +6,7 @@ import { routePreload } from './build/routePreload.ts'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // Vant's icon font is embedded as woff2; its remote woff fallback would only be blocked by the
 // content security policy (and reach a third-party host), so it is dropped from the CSS.
@@ -28,6 +29,39 @@ export default defineConfig({
     vue(),
     // Vant components used in templates are imported on demand, styles included.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    // The installable shell: the built files precached, every screen address answered with the app's
+    // page, the service's answers (/web/, /storage/, the bucket host) never cached. A new version
+    // waits until the user taps "刷新". Not part of the unit and component tests.
+    !process.env.VITEST &&
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      strategies: 'generateSW',
+      manifest: {
+        name: 'Quarendo 项目管理',
+        short_name: 'Quarendo',
+        description: '施工项目的计划、执行与验收',
+        lang: 'zh-CN',
+        theme_color: '#91CEB9',
+        background_color: '#f5f6f8',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '/',
+        scope: '/',
+      },
+      // icons drawn by code from the one source picture
+      pwaAssets: { image: 'public/favicon.svg', preset: 'minimal-2023', overrideManifestIcons: true, injectThemeColor: false },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/web\//, /^\/storage\//],
+        cleanupOutdatedCaches: true,
+        // the first worker takes the open page at once; a later one waits for "刷新"
+        clientsClaim: true,
+        runtimeCaching: [],
+      },
+      devOptions: { enabled: false },
+    }),
   ],
   resolve: {
     alias: {
@@ -50,6 +84,7 @@ export default defineConfig({
           name: 'client',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['src/testing/indexedDb.ts'],
           // Vant's modules import their CSS; Node cannot load it, Vite can.
           server: { deps: { inline: ['vant'] } },
         },

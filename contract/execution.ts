@@ -160,6 +160,8 @@ export interface CompletionRecord {
   after_pic: string[] | null
   /** 2: submitted */
   status: number
+  /** the report's version, raised by every save, submission and reopening */
+  version?: number
 }
 
 /** Body of addDayPlanFinish. */
@@ -221,6 +223,8 @@ export interface CheckData<I> {
   item: I[]
   /** stored paths of the check's photos */
   images?: string[] | null
+  /** the check's version, raised by every save and the submission */
+  version?: number
 }
 
 /** Body of s/checkSecurity. */

@@ -172,6 +172,8 @@ export interface YearOfMonths {
 export interface PlanTreeData {
   procedures: WbsNode[]
   planValue: number
+  /** the version of the plan (or week) the figures are of, raised by every change; 0 before there is one */
+  version?: number
   grossValue?: number | string
 }
 
@@ -272,6 +274,8 @@ export interface ReviewFigures {
   partGrossValue: number | string
   planValue: number
   description: string
+  /** the plan's version, raised by every change */
+  version?: number
 }
 
 /** getYearDetail (single plan form). */

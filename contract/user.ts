@@ -16,15 +16,22 @@ export interface LoginData {
   token: string
 }
 
-/** Body of web/user/update: one change at a time. */
-export interface UserChange {
+/** A change of the record itself: one field at a time. */
+export interface RecordChange {
   /** a stored picture's path, registered by the caller */
   user_image?: string
   /** 1 男, 0 女 */
   sex?: number
   /** 1 to 20 characters, not only blanks */
   user_name?: string
-  /** a new phone, with `code`, the SMS code sent to that phone */
-  phone?: string
-  code?: string
 }
+
+/** A new phone: `code` is the SMS code sent to that phone, `password` the account's current one. */
+export interface PhoneChange {
+  phone: string
+  code: string
+  password: string
+}
+
+/** Body of web/user/update. */
+export type UserChange = RecordChange | PhoneChange

@@ -218,7 +218,7 @@ describe('a day of work from its weekly plan to its acceptance', () => {
 
     const restore = await dropRequests(page, '/web/plan/v3/addDayPlanFinish')
     await page.locator('.complete__save').click()
-    await toast(page, '网络异常，请稍后重试')
+    await toast(page, '已保存在本机，联网后自动发送')
     await page.locator('.loading-overlay').waitFor({ state: 'hidden' })
     expect(await report.getByPlaceholder('请输入实际完成量').inputValue()).toBe(String(item.quantity))
     expect(await report.locator('.upload-file__item[data-status="done"]').count()).toBe(3)
@@ -256,7 +256,7 @@ describe('a day of work from its weekly plan to its acceptance', () => {
 
     const restore = await dropRequests(page, '/web/plan/v3/q/checkQuality')
     await page.locator('.van-nav-bar__right').click()
-    await toast(page, '网络异常，请稍后重试')
+    await toast(page, '已保存在本机，联网后请再点一次保存')
     await page.locator('.loading-overlay').waitFor({ state: 'hidden' })
     expect(await measures.nth(0).inputValue()).toBe('7')
     await restore()

@@ -67,7 +67,7 @@ describe('the plan hub', () => {
 })
 
 describe('the annual plan', () => {
-  it('offline, "提交" says "网络异常，请稍后重试" and keeps the figures; back online it goes through', async () => {
+  it('offline, "提交" says the figures stay on the phone and keeps them; back online it goes through', async () => {
     const page = await app.signedIn('13800000002')
     await page.goto(app.stack.url + '/plan')
     await page.locator('[data-card]', { hasText: '二区' }).getByRole('button', { name: '制定年计划' }).click()
@@ -78,7 +78,7 @@ describe('the annual plan', () => {
 
     const restore = await dropRequests(page, '/web/plan/v3/addYearPlan')
     await page.getByRole('button', { name: '提交' }).click()
-    await toast(page, '网络异常，请稍后重试')
+    await toast(page, '已保存在本机，联网后自动发送')
     await page.locator('.loading-overlay').waitFor({ state: 'hidden' })
     expect(await totals.textContent()).toBe(filled)
     expect(await page.locator('.description-dialog').isVisible()).toBe(false)

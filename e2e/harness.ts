@@ -68,9 +68,19 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized page (375 × 812). */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+/**
+ * A phone-sized page (375 × 812). The app's service worker is blocked unless asked for: requests a
+ * worker makes never reach page.route, and every journey but the offline ones intercepts requests.
+ */
+export async function phonePage(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
+  })
   const page = await context.newPage()
   return { context, page }
 }

@@ -1,7 +1,8 @@
 // The personal tab as 13800000002: a new avatar uploaded through the real SDK to the local storage
 // endpoint (shown again after a reload), the name and the sex, a refused file, name and password,
-// the password change signed in with, and sign-out that ends the session on the service. A new phone
-// number proven by the code sent to it, as 13800000007.
+// the password change signed in with (this phone stays signed in, another session of the user ends),
+// and sign-out that ends the session on the service. A new phone number proven by the account's
+// current password and the code sent to it, as 13800000007.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot, useStack } from './setup.ts'
@@ -82,8 +83,11 @@ describe('personal information and settings', () => {
     await expect.poll(() => page.locator('.my__avatar').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   })
 
-  it('changes the password, signs out (the old token answers 401) and signs in with the new one', async () => {
+  it('changes the password, keeps this phone signed in and ends the other session, signs out (the token answers 401) and signs in with the new one', async () => {
+    const elsewhere = await app.signedIn(PROD)
+    const elsewhereToken = await elsewhere.evaluate(() => localStorage.getItem('token') ?? '')
     const page = await app.signedIn(PROD)
+    const signedInWith = await page.evaluate(() => localStorage.getItem('token') ?? '')
     await page.goto(app.stack.url + '/Set')
     await page.locator('.set__password').click()
     const popup = page.locator('.password-popup')
@@ -104,7 +108,14 @@ describe('personal information and settings', () => {
     await toast(page, '修改密码成功')
     await popup.waitFor({ state: 'hidden' })
 
+    // this phone goes on under the fresh token; the token it signed in with and the other session's are over
     const oldToken = await page.evaluate(() => localStorage.getItem('token') ?? '')
+    expect(oldToken).not.toBe(signedInWith)
+    expect((await app.ask<{ phone: string }>(page, 'web/user/detail')).phone).toBe(PROD)
+    for (const ended of [signedInWith, elsewhereToken]) expect((await fetch(app.stack.url + '/web/user/detail', { headers: { Authorization: ended } })).status).toBe(401)
+    await page.locator('.set__phone').click()
+    await page.locator('.phone-popup .van-popup__close-icon').click()
+
     await page.getByRole('button', { name: '退出登录' }).click()
     await page.locator('.sign-out-dialog', { hasText: '您确定退出登录吗？' }).waitFor()
     // the dialog fades in
@@ -135,37 +146,76 @@ describe('personal information and settings', () => {
     await page.waitForURL(app.stack.url + '/')
   })
 
-  it('a new phone: a taken number is refused, a wrong code says why, the code sent to the new number changes it', async () => {
-    const page = await app.signedIn('13800000007')
+  it('a new phone: a taken number is refused, the current password comes before any code, a wrong password or code says why and changes nothing, too many wrong passwords answer the wait, the right ones change it', async () => {
+    const OWN = '13800000007'
+    const NEW = '13912345678'
+    const page = await app.signedIn(OWN)
     await page.goto(app.stack.url + '/Set')
     await shot(page, 'set')
-    const newPhone = async (phone: string) => {
+    const phoneField = page.locator('.phone-popup input').first()
+    const passwordField = page.locator('.set__current-password input')
+    const newPhone = async (phone: string, password: string) => {
       await page.locator('.set__phone').click()
-      await page.locator('.phone-popup input').fill(phone)
+      await phoneField.fill(phone)
+      await passwordField.fill(password)
       await button(page, '.phone-popup', '确定').click()
     }
-    await newPhone('13800000003')
+    const held = async () => (await app.ask<{ phone: string }>(page, 'web/user/detail')).phone
+    const closeCode = () => popup.locator('.van-popup__close-icon').click()
+    const popup = page.locator('.code-popup')
+
+    await newPhone('13800000003', 'demo1234')
     await toast(page, '用户已注册')
     await page.locator('.phone-popup .van-popup__close-icon').click()
 
-    await newPhone('13912345678')
-    const popup = page.locator('.code-popup')
+    await page.locator('.set__phone').click()
+    expect(await passwordField.getAttribute('type')).toBe('password')
+    await phoneField.fill(NEW)
+    await button(page, '.phone-popup', '确定').click()
+    await toast(page, '请输入当前密码')
+    expect(await popup.isVisible()).toBe(false)
+    expect(app.stack.lastSmsCode(NEW)).toBeFalsy()
+    await passwordField.fill('demo1234')
+    await page.locator('.q-toast').waitFor({ state: 'hidden' })
+    await shot(page, 'set-phone')
+    await page.locator('.phone-popup .van-popup__close-icon').click()
+
+    // a wrong current password: the code is not spent and the number stays
+    await newPhone(NEW, 'not-the-one')
     await popup.waitFor()
     await popup.locator('.set__code-button').click()
-    await expect.poll(() => app.stack.lastSmsCode('13912345678')).toMatch(/^\d{6}$/)
+    await expect.poll(() => app.stack.lastSmsCode(NEW)).toMatch(/^\d{6}$/)
     await expect.poll(() => popup.locator('.set__code-button').innerText()).toMatch(/秒后重新获取$/)
     await shot(page, 'set-code')
-    const code = app.stack.lastSmsCode('13912345678')!
+    const code = app.stack.lastSmsCode(NEW)!
+    await popup.locator('.code-boxes__box').first().click()
+    await page.keyboard.type(code)
+    await toast(page, '当前密码错误')
+    expect(await held()).toBe(OWN)
+    // the sixth digit typed again sends again: after SIGNIN_FREE_FAILURES wrong passwords the phone waits
+    const last = popup.locator('.code-boxes__box').nth(5)
+    for (let i = 0; i < 5; i++) {
+      const answered = page.waitForResponse((r) => r.url().endsWith('/web/user/update'))
+      await last.fill(code.slice(-1))
+      if (i < 4) expect((await (await answered).json()).msg).toBe('当前密码错误')
+      else expect((await answered).status()).toBe(429)
+    }
+    await toast(page, '密码错误次数过多，请1秒后再试')
+    expect(await held()).toBe(OWN)
+    await closeCode()
+
+    await page.waitForTimeout(1100)
+    await newPhone(NEW, 'demo1234')
     const wrong = code === '000000' ? '111111' : '000000'
     await popup.locator('.code-boxes__box').first().click()
     await page.keyboard.type(wrong)
     await toast(page, '验证码错误或已过期')
-    await popup.locator('.van-popup__close-icon').click()
-    await newPhone('13912345678')
+    await closeCode()
+    await newPhone(NEW, 'demo1234')
     await popup.locator('.code-boxes__box').first().click()
     await page.keyboard.type(code)
     await toast(page, '修改手机号成功')
-    expect(await page.locator('.set__phone').innerText()).toContain('13912345678')
-    expect((await app.ask<{ phone: string }>(page, 'web/user/detail')).phone).toBe('13912345678')
+    expect(await page.locator('.set__phone').innerText()).toContain(NEW)
+    expect(await held()).toBe(NEW)
   })
 })

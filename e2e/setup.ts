@@ -8,13 +8,18 @@ import type { Envelope } from '../contract/index.ts'
 import { launchBrowser, phonePage, signInAs, startStack, type Stack } from './harness.ts'
 import { expectAccessible } from './a11y.ts'
 
+export interface PhoneOptions {
+  /** the offline journeys let the app's service worker run; every other journey blocks it */
+  serviceWorkers?: 'allow' | 'block'
+}
+
 export interface StackUse {
   readonly stack: Stack
   readonly browser: Browser
-  /** a fresh phone-sized page in a context of its own */
-  phone(): Promise<Page>
+  /** a fresh phone-sized page in a context of its own; the service worker only when allowed */
+  phone(opts?: PhoneOptions): Promise<Page>
   /** a fresh phone with the user of `phone` signed in */
-  signedIn(phone: string): Promise<Page>
+  signedIn(phone: string, opts?: PhoneOptions): Promise<Page>
   /** asks the service directly with the page's session, to know what a screen should show */
   ask<T>(page: Page, path: string, params?: Record<string, string | number>): Promise<T>
 }
@@ -71,13 +76,13 @@ export function useStack(env: Record<string, string> = {}): StackUse {
       if (!browser) throw new Error('the browser starts in beforeAll')
       return browser
     },
-    async phone() {
-      const { context, page } = await phonePage(use.browser)
+    async phone(opts = {}) {
+      const { context, page } = await phonePage(use.browser, opts)
       contexts.push(context)
       return page
     },
-    async signedIn(phone) {
-      const page = await use.phone()
+    async signedIn(phone, opts = {}) {
+      const page = await use.phone(opts)
       await signInAs(page, use.stack, phone)
       return page
     },

@@ -1,5 +1,6 @@
 // npm start: build the client when it is missing or older than its sources, then run the service.
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { spawnSync, spawn } from 'node:child_process'
 
@@ -25,5 +26,15 @@ if (!fs.existsSync(dist) || fs.statSync(dist).mtimeMs < sourcesTime) {
 }
 
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service/src/main.ts')], { cwd: root, stdio: 'inherit' })
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
-child.on('exit', (code) => process.exit(code ?? 0))
+let stopping = false
+for (const sig of ['SIGINT', 'SIGTERM'])
+  process.on(sig, () => {
+    stopping = true
+    child.kill(sig)
+  })
+// A service that dies by a signal nobody here sent (killed, out of memory) exits non-zero as a shell
+// reports it (128 + the signal's number), so that a supervisor restarts it; a stop asked for is 0.
+child.on('exit', (code, signal) => {
+  if (code !== null) process.exit(code)
+  process.exit(stopping ? 0 : 128 + (os.constants.signals[signal] ?? 0))
+})

@@ -4,8 +4,12 @@ import { loadSettings } from './settings.ts'
 import { databaseTarget, describeTarget, openDatabase, type DB } from './db/connection.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { buildApp } from './app.ts'
+import { createStorage } from './storage/backend.ts'
+import { storageRegistry } from './domain/storageRegistry.ts'
+import { seedDemoFiles } from './db/seedFiles.ts'
 import { fileSmsSink } from './sms.ts'
 import { demoAccounts } from './db/seedAccounts.ts'
+import { describeFolderError, prepareDataFolder } from './dataFolder.ts'
 
 /** Says why the service cannot start, in one line, and stops. */
 function refuseToStart(why: string): never {
@@ -19,8 +23,19 @@ try {
 } catch (err) {
   refuseToStart((err as Error).message)
 }
+// Everything the service writes is for its own user alone: folders 0700, files 0600.
+process.umask(0o077)
+try {
+  prepareDataFolder(settings.dataDir)
+} catch (err) {
+  refuseToStart(`its data folder ${settings.dataDir} cannot be used: ${describeFolderError(err)}`)
+}
 const target = databaseTarget(settings)
-const log = { info: (_obj: unknown, _msg?: string): void => undefined, warn: (_obj: unknown, _msg?: string): void => undefined }
+const log = {
+  info: (_obj: unknown, _msg?: string): void => undefined,
+  warn: (_obj: unknown, _msg?: string): void => undefined,
+  error: (_obj: unknown, _msg?: string): void => undefined,
+}
 
 // A database that cannot be reached stops the start with one line, before anything is served.
 let db: DB
@@ -32,9 +47,13 @@ try {
   refuseToStart(`its database ${describeTarget(target)} cannot be opened: ${(err as Error).message || String(err)}`)
 }
 
-const app = buildApp({ db, settings, sms: fileSmsSink(settings.dataDir, log), logger: true, serveClient: true })
+const storage = createStorage(settings, storageRegistry(db), { log: { warn: (o, m) => log.warn(o, m), error: (o, m) => log.error(o, m) } })
+const app = buildApp({ db, settings, sms: fileSmsSink(settings.dataDir, log), storage, logger: true, serveClient: true })
 log.info = (obj, msg) => app.log.info(obj, msg)
 log.warn = (obj, msg) => app.log.warn(obj, msg)
+log.error = (obj, msg) => app.log.error(obj, msg)
+// The demo project's bills and attachment, so its links open (local storage only).
+await seedDemoFiles(db, storage).catch((err: Error) => log.warn({ err: err.message }, 'demo files not written'))
 
 await app.listen({ port: settings.port, host: settings.host })
 const addr = app.server.address()

@@ -41,9 +41,10 @@ describe(`two service processes on one ${testEngine === 'postgres' ? 'PostgreSQL
   })
 
   it('seeded the database once', async () => {
+    // the demo accounts and the owner of the other project; the demo project and the other one
     const users = await db.selectFrom('users').select('phone').execute()
-    expect(users).toHaveLength(7)
-    expect(await db.selectFrom('projects').select('id').execute()).toHaveLength(1)
+    expect(users).toHaveLength(8)
+    expect(await db.selectFrom('projects').select('id').execute()).toHaveLength(2)
   })
 
   it('a token issued by one process works on the other', async () => {
@@ -74,6 +75,19 @@ describe(`two service processes on one ${testEngine === 'postgres' ? 'PostgreSQL
     expect(burst.map((r) => r.status)).toEqual(Array(10).fill(200))
     expect(burst.filter((r) => r.body.code === 0)).toHaveLength(1)
     expect(burst.filter((r) => r.body.msg === MSG_TOO_OFTEN)).toHaveLength(9)
+  })
+
+  it('the rate limits and the wait after wrong passwords count the requests of both processes, also at once', async () => {
+    // AUTH_MAX_PER_PHONE (10) requests naming one phone pass, whichever process takes them
+    const codes = await Promise.all(Array.from({ length: 14 }, (_, i) => request((i % 2 ? a : b).url, '/web/code/register', undefined, { phone: '13912340003' })))
+    expect(codes.filter((r) => r.status === 429)).toHaveLength(4)
+    expect(codes.filter((r) => r.body.code === 0)).toHaveLength(1)
+    // SIGNIN_FREE_FAILURES (5) wrong passwords are answered; the others wait, on either process
+    const wrong = await Promise.all(
+      Array.from({ length: 9 }, (_, i) => request((i % 2 ? a : b).url, '/web/user/login', undefined, { phone: '13800000004', password: 'wrong-one' })),
+    )
+    expect(wrong.filter((r) => r.body.msg === '手机号或密码错误')).toHaveLength(5)
+    expect(wrong.filter((r) => r.status === 429)).toHaveLength(4)
   })
 
   it('of two approvers passing one plan at once through both processes, one passes it and the others are told', async () => {

@@ -1,6 +1,6 @@
 // Service settings from the environment. Documented in README.
 import path from 'node:path'
-import { DEFAULT_MAX_ROWS } from './domain/billLayout.ts'
+import { DEFAULT_MAX_ROWS, MAX_FIGURE, MAX_TOTAL } from './domain/billLayout.ts'
 
 export interface Settings {
   port: number
@@ -35,11 +35,53 @@ export interface Settings {
   databaseUrl: string
   /** connections of the PostgreSQL pool */
   databasePoolSize: number
+  /** a session ends this long after its sign-in, however often it is refreshed */
+  sessionMaxAgeSeconds: number
+  /** the largest quantity and the largest amount of money (yuan) the service takes or computes */
+  quantityMax: number
+  moneyMax: number
+  /** limits of the sign-in, registration, SMS and password routes */
+  limits: Limits
+  /** the address of the client is the one a proxy in front names (X-Forwarded-For) */
+  trustProxy: boolean
+}
+
+export interface Limits {
+  /** the window the per-address and per-phone counts below are kept for */
+  windowSeconds: number
+  /** requests of one address to one of those routes within the window */
+  perAddress: number
+  /** requests naming one phone to one of those routes within the window */
+  perPhone: number
+  /** wrong passwords of one phone answered at once; after them each further one waits */
+  freeFailures: number
+  /** the first wait, doubled with every further wrong password, up to the longest */
+  failureDelaySeconds: number
+  failureDelayMaxSeconds: number
+  /** SMS codes sent in one hour at the request of one address, and in all */
+  smsPerAddressPerHour: number
+  smsPerHour: number
 }
 
 function int(v: string | undefined, dflt: number): number {
   const n = Number(v)
   return v !== undefined && v !== '' && Number.isFinite(n) ? Math.trunc(n) : dflt
+}
+
+/** A whole number of at least `min`, or the default when unset; anything else stops the start. */
+function atLeast(env: NodeJS.ProcessEnv, name: string, dflt: number, min: number): number {
+  const n = int(env[name], dflt)
+  if (n < min) throw new Error(`${name} must be a whole number of at least ${min}`)
+  return n
+}
+
+/** A positive finite number, or the default when unset. */
+function bound(env: NodeJS.ProcessEnv, name: string, dflt: number): number {
+  const v = env[name]
+  if (v === undefined || v === '') return dflt
+  const n = Number(v)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number`)
+  return n
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -73,6 +115,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     billMaxRows,
     databaseUrl,
     databasePoolSize,
+    sessionMaxAgeSeconds: atLeast(env, 'SESSION_MAX_AGE_SECONDS', 90 * 24 * 3600, 1),
+    quantityMax: bound(env, 'QUANTITY_MAX', MAX_FIGURE),
+    moneyMax: bound(env, 'MONEY_MAX', MAX_TOTAL),
+    limits: {
+      windowSeconds: atLeast(env, 'AUTH_WINDOW_SECONDS', 900, 1),
+      perAddress: atLeast(env, 'AUTH_MAX_PER_ADDRESS', 100, 1),
+      perPhone: atLeast(env, 'AUTH_MAX_PER_PHONE', 10, 1),
+      freeFailures: atLeast(env, 'SIGNIN_FREE_FAILURES', 5, 1),
+      failureDelaySeconds: atLeast(env, 'SIGNIN_DELAY_SECONDS', 1, 1),
+      failureDelayMaxSeconds: atLeast(env, 'SIGNIN_DELAY_MAX_SECONDS', 900, 1),
+      smsPerAddressPerHour: atLeast(env, 'SMS_MAX_PER_ADDRESS_PER_HOUR', 10, 1),
+      smsPerHour: atLeast(env, 'SMS_MAX_PER_HOUR', 200, 1),
+    },
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
   }
 }
 

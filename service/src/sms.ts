@@ -8,8 +8,9 @@ export function fileSmsSink(dataDir: string, log?: Pick<FastifyBaseLogger, 'info
   const file = path.join(dataDir, 'sms.log')
   return {
     send(phone, code) {
-      fs.mkdirSync(dataDir, { recursive: true })
-      fs.appendFileSync(file, JSON.stringify({ phone, code, at: new Date().toISOString() }) + '\n')
+      fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+      // live codes: for the service's user alone
+      fs.appendFileSync(file, JSON.stringify({ phone, code, at: new Date().toISOString() }) + '\n', { mode: 0o600 })
       log?.info({ phone }, `SMS code for ${phone}: ${code}`)
     },
   }

@@ -26,12 +26,19 @@ describe('answerOf', () => {
     await expect(answerOf(get('web/x'))).resolves.toEqual({ code: 1, msg: '不行', data: null })
   })
 
+  test('an HTTP 429 with the envelope is the refusal it carries', async () => {
+    const limited = { code: 429, msg: '操作过于频繁，请60秒后再试', data: null }
+    http.defaults.adapter = answered(429, limited)
+    await expect(answerOf(get('web/x'))).resolves.toEqual(limited)
+  })
+
   // The errors the browser adapter produces for each way a request can go unanswered.
   test.each<[string, Outcome]>([
     ['a time-out', failing((c) => new AxiosError('timeout of 10000ms exceeded', AxiosError.ECONNABORTED, c))],
     ['a network error', failing((c) => new AxiosError('Network Error', AxiosError.ERR_NETWORK, c))],
     ['an HTTP 500', answered(500, 'boom')],
     ['an HTTP 204', answered(204, '')],
+    ['an HTTP 429 without the envelope', answered(429, '<html>Too Many Requests</html>')],
     ['an aborted request', failing((c) => new CanceledError(undefined, undefined, c))],
   ])('%s is no answer', async (_, outcome) => {
     http.defaults.adapter = outcome

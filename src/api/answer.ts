@@ -22,12 +22,23 @@ export function isTransportFailure(err: unknown): err is AxiosError {
   return e != null && typeof e === 'object' && e.isAxiosError === true && e.code != null && TRANSPORT_CODES.has(e.code)
 }
 
-/** The envelope, or null when the service could not be reached or answered with an HTTP error. */
+/** Too many tries: the service refuses with HTTP 429 and says in the envelope when to try again. */
+function limitedEnvelope<T>(err: AxiosError): Envelope<T> | null {
+  const data = err.response?.status === 429 ? (err.response.data as Partial<Envelope<T>> | null) : null
+  return data && typeof data.code === 'number' && typeof data.msg === 'string' ? { code: data.code, msg: data.msg, data: (data.data ?? null) as T } : null
+}
+
+/**
+ * The envelope, or null when the service could not be reached or answered with an HTTP error. A
+ * rate-limited request is a refusal like any other: its envelope, so that the screen shows its msg.
+ */
 export async function answerOf<T>(request: Promise<Envelope<T>>): Promise<Envelope<T> | null> {
   try {
     return await request
   } catch (err) {
     if (!isTransportFailure(err)) throw err
+    const limited = limitedEnvelope<T>(err)
+    if (limited) return limited
     // The path and the code only: headers (the token) and bodies stay out of the console.
     console.warn('no answer:', err.config?.url ?? '', err.code)
     return null

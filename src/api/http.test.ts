@@ -350,3 +350,109 @@ describe('token refresh', () => {
     })
   })
 })
+
+describe('a refresh the service refuses', () => {
+  test.each([
+    ['401: the session is over', 401, true],
+    ['403: the session is over', 403, true],
+    ['500: the session may come back', 500, false],
+  ])('answered %s', async (_, status, over) => {
+    localStorage.setItem('token', 'old')
+    localStorage.setItem('dropdownValuePlan', '审批')
+    localStorage.setItem('userInfo', '{"id":1}')
+    const ended = vi.fn()
+    api.whenSessionEnds(ended)
+    const calls = ['/web/a', '/web/b', '/web/c'].map((url) => track(api.get(url, {})))
+    await until(3)
+    sent[0].answer(412)
+    await until(4)
+    sent[1].answer(412)
+    sent[2].answer(412)
+    await settle()
+    sent[3].answer(status, { code: status, msg: '登录已失效，请重新登录', data: null })
+    await settle()
+
+    expect(sent).toHaveLength(4)
+    expect(calls[0].error?.response?.status).toBe(412)
+    if (over) {
+      // released at once, each with its own 412, without waiting for a time-out
+      expect(calls.map((c) => [c.state, c.error?.response?.status, c.error?.config?.url])).toEqual([
+        ['failed', 412, '/web/a'],
+        ['failed', 412, '/web/b'],
+        ['failed', 412, '/web/c'],
+      ])
+      expect([localStorage.getItem('token'), localStorage.getItem('dropdownValuePlan'), localStorage.getItem('userInfo')]).toEqual(['', null, '{"id":1}'])
+      expect(ended).toHaveBeenCalledTimes(1)
+    } else {
+      expect(calls.map((c) => c.state)).toEqual(['failed', 'pending', 'pending'])
+      expect(localStorage.getItem('token')).toBe('old')
+      expect(ended).not.toHaveBeenCalled()
+    }
+  })
+
+  test('after it, calls go out without a token and a 412 no longer refreshes a session that is gone', async () => {
+    localStorage.setItem('token', 'old')
+    api.whenSessionEnds(() => undefined)
+    const a = track(api.get('/web/a', {}))
+    await until(1)
+    sent[0].answer(412)
+    await until(2)
+    sent[1].answer(401)
+    await settle()
+    expect(a.state).toBe('failed')
+    void api.get('/web/home/projects', {})
+    await until(3)
+    expect(sent[2].auth).toBeUndefined()
+  })
+})
+
+describe('a session the service no longer knows (401)', () => {
+  test('ended elsewhere: the stored session is emptied and the sign-in screen opens, once', async () => {
+    localStorage.setItem('token', 'mine')
+    const ended = vi.fn()
+    api.whenSessionEnds(ended)
+    const a = track(api.get('/web/a', {}))
+    await until(1)
+    sent[0].answer(401, { code: 401, msg: '请先登录', data: null })
+    await settle()
+    expect(a.error?.response?.status).toBe(401)
+    expect(localStorage.getItem('token')).toBe('')
+    expect(ended).toHaveBeenCalledTimes(1)
+  })
+
+  test('to a token a refresh has replaced since: goes out again with the new one, the session stays', async () => {
+    localStorage.setItem('token', 'old')
+    const ended = vi.fn()
+    api.whenSessionEnds(ended)
+    const first = track(api.get('/web/a', {}))
+    const late = track(api.get('/web/b', {}))
+    await until(2)
+    sent[0].answer(412)
+    await until(3)
+    // the refresh retires "old" on the service; the late call's 401 arrives while it runs
+    sent[1].answer(401)
+    await settle()
+    sent[2].answer(200, okBody({ token: 'new' }))
+    await until(5)
+    expect(sent.slice(3).map((s) => [s.url, s.auth]).sort()).toEqual([
+      ['/web/a', 'new'],
+      ['/web/b', 'new'],
+    ])
+    for (const s of sent.slice(3)) s.answer(200, okBody('x'))
+    await settle()
+    expect([first.state, late.state]).toEqual(['ok', 'ok'])
+    expect(localStorage.getItem('token')).toBe('new')
+    expect(ended).not.toHaveBeenCalled()
+  })
+
+  test('without a token (signed out, or a public call) nothing more happens', async () => {
+    const ended = vi.fn()
+    api.whenSessionEnds(ended)
+    const a = track(api.get('/web/a', {}))
+    await until(1)
+    sent[0].answer(401)
+    await settle()
+    expect(a.state).toBe('failed')
+    expect(ended).not.toHaveBeenCalled()
+  })
+})

@@ -2,7 +2,7 @@
 import type { Guard } from './shapes'
 
 export const persistedKeys = {
-  token: { holds: 'session token; empty text after sign-out', writtenBy: 'sign-in, token refresh, sign-out' },
+  token: { holds: 'session token; empty text after sign-out', writtenBy: 'sign-in, token refresh, password change, sign-out' },
   userInfo: { holds: 'user record (JSON)', writtenBy: 'sign-in; personal info changes' },
   tabIndex: { holds: 'selected tab "0".."3"', writtenBy: 'tab bar; home screen; sign-in' },
   dropdownValuePlan: { holds: "plan hub's chosen role title", writtenBy: 'plan hub; removed at sign-in/sign-out' },

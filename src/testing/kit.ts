@@ -4,7 +4,7 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router'
 import { defineComponent, type Component } from 'vue'
-import { AxiosError } from 'axios'
+import { AxiosError, AxiosHeaders } from 'axios'
 import type { Envelope } from '@contract'
 
 export const ok = <T>(data: T, msg = ''): Envelope<T> => ({ code: 0, msg, data })
@@ -14,6 +14,12 @@ export const refused = (msg: string, code = 1): Envelope<never> => ({ code, msg,
 
 /** What a call rejects with when the service does not answer in time. */
 export const noAnswer = (): AxiosError => new AxiosError('timeout of 10000ms exceeded', AxiosError.ECONNABORTED)
+
+/** What a call rejects with when the service refuses it for too many tries: HTTP 429 with the envelope. */
+export function limited(msg = '操作过于频繁，请60秒后再试'): AxiosError {
+  const data = { code: 429, msg, data: null }
+  return new AxiosError('Request failed with status code 429', AxiosError.ERR_BAD_REQUEST, undefined, {}, { status: 429, statusText: '', data, headers: {}, config: { headers: new AxiosHeaders() } })
+}
 
 /** A promise that the test settles when it likes. */
 export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
@@ -92,4 +98,12 @@ export async function typeInto(field: Element | string | null | undefined, text:
   el.value = text
   el.dispatchEvent(new Event('input'))
   await flushPromises()
+}
+
+/** Lets the drafts' IndexedDB (in memory, answering on the event loop) and the screen settle. */
+export async function settleStorage(rounds = 8): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await new Promise<void>((r) => setImmediate(r))
+    await flushPromises()
+  }
 }

@@ -119,7 +119,11 @@ function preparedOnce(sqlite: Database.Database): SqliteDatabase {
 }
 
 function sqliteDb(file: string): DB {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
+    // made 0600 before SQLite opens it: its journal files take the database's mode
+    fs.closeSync(fs.openSync(file, 'a', 0o600))
+  }
   const sqlite = new Database(file)
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')

@@ -27,3 +27,14 @@ export function isUniqueViolation(err: unknown): boolean {
   const code = codeOf(err)
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
+
+// SQLite, the file system and PostgreSQL: no space left for the write.
+const FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100'])
+
+/** The disk the data lives on is full: the write did not happen and may succeed once there is room. */
+export function isDiskFull(err: unknown): boolean {
+  if (!(err instanceof Error)) return false
+  if (FULL_CODES.has(codeOf(err))) return true
+  const cause = (err as { cause?: unknown }).cause
+  return cause !== undefined && cause !== err && isDiskFull(cause)
+}

@@ -28,6 +28,8 @@ export interface SessionsTable {
   /** seconds since the epoch */
   expires_at: number
   created_at: number
+  /** when the user signed in; refreshes keep it, and the session ends SESSION_MAX_AGE_SECONDS after it */
+  started_at: number
 }
 
 export interface SmsCodesTable {
@@ -38,6 +40,25 @@ export interface SmsCodesTable {
   tries: Generated<number>
   used: Generated<number>
   created_at: number
+  /** the address that asked for the code, for the hourly cap per address */
+  address: Generated<string>
+}
+
+/** The counts of the rate limits, one row per limit and key, shared by every service process. */
+export interface RateLimitsTable {
+  key: string
+  hits: number
+  /** milliseconds since the epoch: when the count starts again */
+  reset_at: number
+}
+
+/** Wrong passwords of one phone since its last right one, and until when its next try must wait. */
+export interface PasswordFailuresTable {
+  phone: string
+  failures: number
+  /** milliseconds since the epoch */
+  blocked_until: number
+  last_at: number
 }
 
 /** One row per name that a write transaction locks when no other row stands for it (a phone's sends, the seed). */
@@ -185,6 +206,8 @@ export interface PlansTable {
   decided_at: string | null
   created_at: Generated<Stamp>
   updated_at: Generated<Stamp>
+  /** raised by every change of the plan, its figures or its description */
+  version: Generated<number>
 }
 
 export interface PlanItemsTable {
@@ -233,6 +256,8 @@ export interface WeeksTable {
   plan_quantity: Generated<number>
   submitted_at: string | null
   created_at: Generated<Stamp>
+  /** raised by every save and the submission */
+  version: Generated<number>
 }
 
 export interface WeekItemsTable {
@@ -279,6 +304,8 @@ export interface DayReportsTable {
   has_finished: Generated<number>
   submitted_at: string | null
   created_at: Generated<Stamp>
+  /** raised by every save, submission and reopening */
+  version: Generated<number>
 }
 
 export interface DayReportLinesTable {
@@ -329,6 +356,8 @@ export interface ChecksTable {
   inspector_id: number | null
   submitted_at: string | null
   created_at: Generated<Stamp>
+  /** raised by every save and the submission */
+  version: Generated<number>
 }
 
 export interface QualityChecksTable extends ChecksTable {
@@ -368,13 +397,31 @@ export interface StoredFilesTable {
   registered_at: number
 }
 
+/** The first answer to a request sent with an `Idempotency-Key`, per user, kept for a day. */
+export interface IdempotentRequestsTable {
+  user_id: number
+  key: string
+  /** method and path the key was first used for */
+  route: string
+  /** sha256 of the body the key was first used with */
+  body_hash: string
+  /** null while the first request is under way */
+  http_status: number | null
+  answer: string | null
+  /** seconds since the epoch */
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
   locks: LocksTable
+  rate_limits: RateLimitsTable
+  password_failures: PasswordFailuresTable
   storage_credentials: StorageCredentialsTable
   stored_files: StoredFilesTable
+  idempotent_requests: IdempotentRequestsTable
   project_types: NamedRowTable
   construction_companies: NamedRowTable
   supervision_departments: SupervisionDepartmentsTable

@@ -6,6 +6,7 @@ import type { Settings } from '../settings.ts'
 import { todayOf } from '../settings.ts'
 import { seedAccounts } from './seedAccounts.ts'
 import { seedDemo } from './seedDemo.ts'
+import { seedOther } from './seedOther.ts'
 
 export interface SeedContext {
   db: Tx
@@ -13,7 +14,7 @@ export interface SeedContext {
   today: string
 }
 
-const seedSteps: ((s: SeedContext) => Promise<void>)[] = [seedAccounts, seedDemo]
+const seedSteps: ((s: SeedContext) => Promise<void>)[] = [seedAccounts, seedDemo, seedOther]
 
 export function seedIfEmpty(db: DB, settings: Settings): Promise<boolean> {
   return writing(db, async (trx) => {

@@ -13,7 +13,7 @@ export const demoAccounts = [
 ] as const
 
 export async function seedAccounts({ db, settings }: SeedContext): Promise<void> {
-  const hash = hashPassword(settings.seedPassword)
+  const hash = await hashPassword(settings.seedPassword)
   await db
     .insertInto('users')
     .values(demoAccounts.map((a) => ({ phone: a.phone, user_name: a.user_name, password_hash: hash, role_ids: a.role_ids, role_order_name: a.role_order_name, sex: a.sex })))

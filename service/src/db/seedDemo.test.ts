@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { testApp } from '../testing.ts'
 import { findPlan, remainingFor } from '../domain/plans.ts'
 import { isoWeekday } from '../domain/dates.ts'
+import { demoAccounts } from './seedAccounts.ts'
+import { otherOwner, otherProject } from './seedOther.ts'
 
 const demoPhones = ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005', '13800000006']
 
@@ -165,5 +167,23 @@ describe('demo seed', () => {
     expect(progress.security_finish).toBeGreaterThan(0)
     expect(progress.quality_finish).toBeGreaterThan(0)
     expect(progress.security_finish).toBeLessThanOrEqual(progress.progress_finish)
+  })
+
+  it('seeds, after the demo project, another project that none of the demo accounts belongs to', async () => {
+    const { db } = await testApp()
+    const demo = (await db.selectFrom('users').select('id').where('phone', 'in', demoAccounts.map((a) => a.phone)).execute()).map((u) => u.id)
+    const other = await db.selectFrom('projects').selectAll().where('name', '=', otherProject.name).executeTakeFirstOrThrow()
+    expect(other.id).toBeGreaterThan(1)
+    expect([other.project_uid, other.business_uid, other.created_by].filter((u) => u !== null && demo.includes(u))).toEqual([])
+    const members = await db.selectFrom('project_members').select('user_id').where('project_id', '=', other.id).execute()
+    const managers = await db.selectFrom('zones').select('production_uid').where('project_id', '=', other.id).execute()
+    expect([...members.map((m) => m.user_id), ...managers.map((z) => z.production_uid)].filter((u) => demo.includes(u))).toEqual([])
+    expect(await db.selectFrom('users').select('phone').where('id', '=', other.project_uid).executeTakeFirstOrThrow()).toEqual({ phone: otherOwner.phone })
+    // the demo project keeps its ids
+    expect(await db.selectFrom('zones').select(['id', 'name']).where('project_id', '=', 1).orderBy('id').execute()).toEqual([
+      { id: 1, name: '一区' },
+      { id: 2, name: '二区' },
+      { id: 3, name: '三区' },
+    ])
   })
 })

@@ -10,7 +10,7 @@ import { insertId } from './insert.ts'
 import { addDays, isoWeekday, monthEnd, monthStart, parseYmd, weekOf, weeksOfMonth, type WeekSlice } from '../domain/dates.ts'
 import { round2 } from '../domain/wbs.ts'
 
-interface Resource {
+export interface Resource {
   type: 1 | 2 | 3
   name: string
   unit: string
@@ -33,14 +33,14 @@ interface Division {
   name: string
   items: Item[]
 }
-interface Segment {
+export interface Segment {
   name: string
   divisions: Division[]
 }
 
-const L = (name: string, rate: number, unitCost = 320): Resource => ({ type: 1, name, unit: '工日', rate, unitCost })
-const M = (name: string, rate: number, unitCost: number): Resource => ({ type: 2, name, unit: '台班', rate, unitCost })
-const T = (name: string, unit: string, rate: number, unitCost: number): Resource => ({ type: 3, name, unit, rate, unitCost })
+export const L = (name: string, rate: number, unitCost = 320): Resource => ({ type: 1, name, unit: '工日', rate, unitCost })
+export const M = (name: string, rate: number, unitCost: number): Resource => ({ type: 2, name, unit: '台班', rate, unitCost })
+export const T = (name: string, unit: string, rate: number, unitCost: number): Resource => ({ type: 3, name, unit, rate, unitCost })
 
 export const demoTree: Segment[] = [
   {
@@ -172,7 +172,7 @@ const TEAMS = ['土方一班', '桩基班组', '防水班组', '钢筋班组', '
 
 type DB = Tx
 
-async function userId(db: DB, phone: string): Promise<number> {
+export async function userId(db: DB, phone: string): Promise<number> {
   return (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id
 }
 
@@ -228,7 +228,7 @@ async function seedReferenceLists(db: DB): Promise<void> {
     .execute()
 }
 
-interface SeededSub {
+export interface SeededSub {
   id: number
   name: string
   zone: number
@@ -239,7 +239,7 @@ interface SeededSub {
 }
 
 /** One zone's tree, bill and resources; `scale` varies the quantities between zones. */
-async function seedZoneTree(db: DB, zoneId: number, scale: number): Promise<SeededSub[]> {
+export async function seedZoneTree(db: DB, zoneId: number, scale: number, tree: Segment[] = demoTree): Promise<SeededSub[]> {
   const subs: SeededSub[] = []
   const node = (parent: number | null, level: number, name: string, position: number, unit = '', qty = 0, price = 0) =>
     insert(db, 'wbs_nodes', {
@@ -258,7 +258,7 @@ async function seedZoneTree(db: DB, zoneId: number, scale: number): Promise<Seed
       construction_total: round2(qty * price * 0.86),
       position,
     })
-  for (const [si, seg] of demoTree.entries()) {
+  for (const [si, seg] of tree.entries()) {
     const s = await node(null, 1, seg.name, si)
     for (const [di, div] of seg.divisions.entries()) {
       const d = await node(s, 2, div.name, di)
@@ -300,7 +300,7 @@ async function seedZoneTree(db: DB, zoneId: number, scale: number): Promise<Seed
 
 type Status = 'draft' | 'submitted' | 'approved'
 
-async function seedPlan(
+export async function seedPlan(
   db: DB,
   o: { zone: number; kind: 'year' | 'month'; year: number; month: number; parent: number | null; status: Status; by: number; approver: number; description: string },
   items: { id: number; volume: number; price: number }[],
@@ -333,7 +333,7 @@ async function seedPlan(
   return id
 }
 
-interface DayFixture {
+export interface DayFixture {
   week: number
   engineer: number
   date: string
@@ -346,13 +346,13 @@ interface DayFixture {
 }
 
 /** What every day of the seed looks up again and again. */
-interface SeedLookups {
+export interface SeedLookups {
   resources: Map<number, { id: number; type: number; total: number }[]>
   safetyItems: { id: number }[]
   qualityItems: { id: number; float_limit: number | null }[]
 }
 
-async function lookups(db: DB): Promise<SeedLookups> {
+export async function lookups(db: DB): Promise<SeedLookups> {
   const resources = new Map<number, { id: number; type: number; total: number }[]>()
   for (const r of await db.selectFrom('sub_item_resources').select(['id', 'node_id', 'type', 'total']).orderBy('node_id').orderBy('type').orderBy('position').execute())
     (resources.get(r.node_id) ?? resources.set(r.node_id, []).get(r.node_id)!).push({ id: r.id, type: r.type, total: r.total })
@@ -363,7 +363,7 @@ async function lookups(db: DB): Promise<SeedLookups> {
   }
 }
 
-async function seedDay(db: DB, look: SeedLookups, f: DayFixture): Promise<void> {
+export async function seedDay(db: DB, look: SeedLookups, f: DayFixture): Promise<void> {
   const [part, section, department, sub] = f.sub.path
   const day = await insert(db, 'day_plans', {
     week_id: f.week,

@@ -4,7 +4,7 @@ import { Refusal } from '../envelope.ts'
 import { daysInMonth, ymd } from './dates.ts'
 
 /** Plain decimal text: digits with an optional fraction, no sign, exponent or hex. */
-const DECIMAL = /^(\d+(\.\d*)?|\.\d+)$/
+export const DECIMAL = /^(\d+(\.\d*)?|\.\d+)$/
 
 /**
  * The amount, or null when nothing was given (absent, null or empty text).

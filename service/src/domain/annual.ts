@@ -17,6 +17,7 @@ import { findPlan, isEditable, planItems, remainingFor, remainingOf, requireLock
 import { assertEditable, savePlanTree } from './planSave.ts'
 import { grossValue, procedures, zoneNodes } from './wbs.ts'
 import { nowStamp } from './dates.ts'
+import { nextVersion } from '../db/version.ts'
 
 export const MSG_NOT_PLANNER = '只有该分区的生产经理可以制定计划'
 const MSG_BAD_YEAR = '该年份不在项目工期内'
@@ -67,6 +68,7 @@ export async function yearTree(db: DB, zone: ZoneRow, year: number): Promise<Pla
   return {
     procedures: procedures(await zoneNodes(db, zone.id), remainingOf(remaining), plan ? await planItems(db, plan.id) : undefined),
     planValue: plan?.value ?? 0,
+    version: plan?.version ?? 0,
   }
 }
 
@@ -76,7 +78,7 @@ export async function yearList(db: DB, caller: Caller, pid: number, areaID: numb
   const { project, zone } = await plannerZone(db, caller, pid, areaID)
   const years = await openYears(db, project, zone)
   const gross = grossValue(await zoneNodes(db, zone.id))
-  if (years.length === 0) return { timeList: null, procedures: [], planValue: 0, grossValue: gross }
+  if (years.length === 0) return { timeList: null, procedures: [], planValue: 0, version: 0, grossValue: gross }
   return { timeList: years.map(asEntry), ...(await yearTree(db, zone, years[0].year)), grossValue: gross }
 }
 
@@ -110,11 +112,11 @@ export interface YearSave {
  * Saves the year's figures as a draft. With no `plans` nothing changes (the leave-save of a
  * screen with nothing filled, or after a submission), whatever the dates say.
  */
-export async function saveYear(db: DB, caller: Caller, body: YearSave): Promise<void> {
+export async function saveYear(db: DB, caller: Caller, body: YearSave, moneyMax?: number): Promise<void> {
   const { project, zone } = await plannerZone(db, caller, body.pid, body.areaID)
   if (body.plans.length === 0) return
   const period = await pickYear(db, project, zone, /^\d{4}/.test(body.planStartTime) ? body.planStartTime.slice(0, 4) : 'none')
-  await savePlanTree(db, { zoneId: zone.id, kind: 'year', year: period.year, start: period.start, end: period.end, createdBy: caller.id }, body.plans)
+  await savePlanTree(db, { zoneId: zone.id, kind: 'year', year: period.year, start: period.start, end: period.end, createdBy: caller.id }, body.plans, moneyMax)
 }
 
 /**
@@ -134,7 +136,7 @@ export async function submitYear(
   await writing(db, async (trx) => {
     const plan = await requireLockedPlan(trx, found.id)
     if (plan.status === 'submitted') {
-      await trx.updateTable('plans').set({ description: body.description, updated_at: nowStamp() }).where('id', '=', plan.id).execute()
+      await trx.updateTable('plans').set({ description: body.description, updated_at: nowStamp(), version: nextVersion }).where('id', '=', plan.id).execute()
     } else {
       assertEditable(plan)
       await submitPlan(trx, plan.id, body.description)

@@ -78,6 +78,7 @@ export async function approvalYear(db: DB, caller: Caller, pid: number, areaID: 
     partGrossValue: grossValue(await zoneNodes(db, zone.id)),
     planValue: plan.value,
     description: plan.description,
+    version: plan.version,
   }
 }
 
@@ -90,6 +91,7 @@ export async function approvalMonth(db: DB, caller: Caller, pid: number, areaID:
     partGrossValue: grossValue(await zoneNodes(db, zone.id)),
     planValue: plan.value,
     description: plan.description,
+    version: plan.version,
   }
 }
 

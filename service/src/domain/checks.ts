@@ -16,6 +16,7 @@ import { Refusal } from '../envelope.ts'
 import { amountOf } from './amounts.ts'
 import { checkItemTable, checkTable, isCurrent, type CheckKind } from './checkRounds.ts'
 import { nowStamp } from './dates.ts'
+import { nextVersion } from '../db/version.ts'
 import { isInspector } from './projects.ts'
 import { lockReport, requirePhotos } from './reports.ts'
 
@@ -24,11 +25,13 @@ const MSG_NOT_INSPECTOR: Record<CheckKind, string> = {
   quality: '只有该项目的质检员可以进行质量验收',
 }
 const MSG_NO_CHECK = '该日计划尚无待验收的完成情况'
+export const MSG_BAD_MEASURE = '测量值必须是不小于0的数字'
 
 interface CheckScope {
   reportId: number
   actual: number | null
   checkId: number
+  version: number
 }
 
 /** The day plan's current check of the kind, for an inspector of its project; `zone` must name the day's project and zone. */
@@ -47,12 +50,12 @@ async function scopeOf(db: DB, caller: Caller, kind: CheckKind, dayId: number, z
   const found = await db
     .selectFrom('day_reports as r')
     .innerJoin(`${checkTable(kind)} as k`, 'k.report_id', 'r.id')
-    .select(['r.id as report_id', 'r.actual_workload', 'k.id as check_id'])
+    .select(['r.id as report_id', 'r.actual_workload', 'k.id as check_id', 'k.version'])
     .where('r.day_plan_id', '=', day.id)
     .where(isCurrent(kind))
     .executeTakeFirst()
   if (!found) throw new Refusal(MSG_NO_CHECK)
-  return { reportId: found.report_id, actual: found.actual_workload, checkId: found.check_id }
+  return { reportId: found.report_id, actual: found.actual_workload, checkId: found.check_id, version: found.version }
 }
 
 async function photosOf(db: DB, kind: CheckKind, checkId: number): Promise<string[]> {
@@ -76,7 +79,7 @@ export async function safetyCheck(db: DB, caller: Caller, q: { pid: number; area
     .orderBy('t.position')
     .orderBy('t.id')
     .execute()
-  return { actualWorkload: s.actual ?? '', item: items.map((i) => ({ id: i.id, name: i.name, ok: i.ok === 1 })), images: await photosOf(db, 'safety', s.checkId) }
+  return { actualWorkload: s.actual ?? '', item: items.map((i) => ({ id: i.id, name: i.name, ok: i.ok === 1 })), images: await photosOf(db, 'safety', s.checkId), version: s.version }
 }
 
 export async function qualityCheck(db: DB, caller: Caller, q: { pid: number; areaID: number; planID: number }): Promise<CheckData<QualityItem>> {
@@ -103,6 +106,7 @@ export async function qualityCheck(db: DB, caller: Caller, q: { pid: number; are
       ok: i.ok === 1,
     })),
     images: await photosOf(db, 'quality', s.checkId),
+    version: s.version,
   }
 }
 
@@ -150,7 +154,7 @@ export async function saveCheck(db: DB, caller: Caller, kind: CheckKind, b: Chec
   const items = b.item.map((e) => {
     const t = templates.find((x) => x.id === e.id)
     if (!t) throw new Refusal('验收项不存在')
-    const value = t.measured && 'value' in e ? amountOf(e.value, '测量值必须是不小于0的数字') : undefined
+    const value = t.measured && 'value' in e ? amountOf(e.value, MSG_BAD_MEASURE) : undefined
     return { id: t.id, ok: passed(e.ok), result: value === undefined ? undefined : value === null ? '' : String(value) }
   })
   const kept = new Set(await photosOf(db, kind, s.checkId))
@@ -174,13 +178,13 @@ export async function saveCheck(db: DB, caller: Caller, kind: CheckKind, b: Chec
     const now = nowStamp()
     await trx
       .updateTable(checkTable(kind))
-      .set({ inspector_id: caller.id, ...(submit ? { status: 'submitted' as const, submitted_at: now } : {}) })
+      .set({ inspector_id: caller.id, version: nextVersion, ...(submit ? { status: 'submitted' as const, submitted_at: now } : {}) })
       .where('id', '=', s.checkId)
       .execute()
     if (submit && kind === 'quality') {
       const rework = b.ok ?? null
       await trx.updateTable('quality_checks').set({ rework }).where('id', '=', s.checkId).execute()
-      if (rework === 2) await trx.updateTable('day_reports').set({ status: 'open' }).where('id', '=', s.reportId).execute()
+      if (rework === 2) await trx.updateTable('day_reports').set({ status: 'open', version: nextVersion }).where('id', '=', s.reportId).execute()
     }
   })
 }

@@ -75,7 +75,7 @@ export async function planDetail(db: DB, caller: Caller, pid: number, areaID: nu
 export async function planDetailYear(db: DB, caller: Caller, pid: number, areaID: number, yearID: number): Promise<ReviewFigures> {
   const { zone } = await viewerZone(db, caller, pid, areaID)
   const plan = await zonePlan(db, zone, yearID, 'year')
-  return { procedures: await planTree(db, plan), partGrossValue: grossValue(await zoneNodes(db, zone.id)), planValue: plan.value, description: plan.description }
+  return { procedures: await planTree(db, plan), partGrossValue: grossValue(await zoneNodes(db, zone.id)), planValue: plan.value, description: plan.description, version: plan.version }
 }
 
 /** getProMonthDetail: one monthly plan's tree. */

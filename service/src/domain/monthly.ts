@@ -63,6 +63,7 @@ export async function monthFigures(db: DB, zone: ZoneRow, year: number, month: n
   return {
     procedures: procedures(rows, remainingOf(remaining), plan ? await planItems(db, plan.id) : new Map()),
     planValue: plan?.value ?? 0,
+    version: plan?.version ?? 0,
     grossValue: grossValue(rows),
   }
 }
@@ -78,7 +79,7 @@ export async function monthList(db: DB, zone: ZoneRow, project: ProjectRow): Pro
     .map((y) => ({ id: y.id, year: y.year, month: monthsOf(plans.filter((p) => p.kind === 'month' && p.year === y.year), project, y.year) }))
     .filter((y) => y.month.length > 0)
   if (timeList.length === 0) {
-    return { timeList: [], procedures: [], planValue: 0, grossValue: grossValue(await zoneNodes(db, zone.id)) }
+    return { timeList: [], procedures: [], planValue: 0, version: 0, grossValue: grossValue(await zoneNodes(db, zone.id)) }
   }
   const first = timeList[0]
   const shown = first.month.find((m) => m.monthID) ?? first.month[0]
@@ -97,7 +98,7 @@ export async function monthNo(db: DB, zone: ZoneRow, yearId: number, month: numb
  * in the year of the annual plan `yearId`. A save without quantities of a month that has no plan
  * yet creates none and answers 0.
  */
-export async function saveMonth(db: DB, zone: ZoneRow, yearId: number, planStartTime: string, plans: unknown, by: number): Promise<number> {
+export async function saveMonth(db: DB, zone: ZoneRow, yearId: number, planStartTime: string, plans: unknown, by: number, moneyMax?: number): Promise<number> {
   const year = await requireApprovedYear(db, zone, yearId)
   const m = /^(\d{4})-(\d{2})-\d{2}$/.exec(planStartTime)
   const month = m ? Number(m[2]) : 0
@@ -108,7 +109,7 @@ export async function saveMonth(db: DB, zone: ZoneRow, yearId: number, planStart
   } else {
     assertEditable(existing)
   }
-  return (await savePlanTree(db, { zoneId: zone.id, kind: 'month', year: year.year, month, parentId: year.id, createdBy: by }, plans)).id
+  return (await savePlanTree(db, { zoneId: zone.id, kind: 'month', year: year.year, month, parentId: year.id, createdBy: by }, plans, moneyMax)).id
 }
 
 /**

@@ -12,6 +12,7 @@ import { round2, zoneNodes, type NodeRow } from './wbs.ts'
 export const MSG_BAD_VOLUME = '计划工程量必须是不小于0的数字'
 export const MSG_SUBMITTED = '计划已提交，不能修改'
 export const MSG_APPROVED = '计划已审批，不能修改'
+export const MSG_TOO_LARGE = '计划产值超出上限'
 const MSG_BAD_TREE = '计划数据格式有误'
 /** Deeper than any real tree (four levels): guards the walk against a crafted request. */
 const MAX_DEPTH = 16
@@ -50,11 +51,17 @@ export function volumesOfTree(plans: unknown): Map<number, number> {
   return out
 }
 
-/** Items of the tree, valued at the unit prices of the zone's nodes. */
-export function itemsOfTree(nodes: NodeRow[], plans: unknown): ItemFigure[] {
+/**
+ * Items of the tree, valued at the unit prices of the zone's nodes. A value past `moneyMax`, of an
+ * item or of the whole plan, refuses the save: every figure shown from it must stay a number.
+ */
+export function itemsOfTree(nodes: NodeRow[], plans: unknown, moneyMax = Infinity): ItemFigure[] {
   const volumes = volumesOfTree(plans)
   const price = new Map(nodes.map((n) => [n.id, n.unit_price]))
-  return [...volumes].map(([nodeId, volume]) => ({ nodeId, volume, value: round2(volume * (price.get(nodeId) ?? 0)) }))
+  const items = [...volumes].map(([nodeId, volume]) => ({ nodeId, volume, value: round2(volume * (price.get(nodeId) ?? 0)) }))
+  const total = items.reduce((s, i) => s + i.value, 0)
+  if (!(total <= moneyMax) || items.some((i) => !(i.value <= moneyMax))) throw new Refusal(MSG_TOO_LARGE)
+  return items
 }
 
 /**
@@ -64,9 +71,9 @@ export function itemsOfTree(nodes: NodeRow[], plans: unknown): ItemFigure[] {
  * would refuse anyway, so a bad quantity is always named. A tree that carries no quantity at all
  * leaves the stored figures as they are; a tree of zeros clears them.
  */
-export async function savePlanTree(db: DB, period: PlanPeriod, plans: unknown): Promise<PlanRow> {
+export async function savePlanTree(db: DB, period: PlanPeriod, plans: unknown, moneyMax?: number): Promise<PlanRow> {
   const nodes = await zoneNodes(db, period.zoneId)
-  const items = itemsOfTree(nodes, plans)
+  const items = itemsOfTree(nodes, plans, moneyMax)
   return writing(db, async (trx) => {
     const plan = await ensurePlan(trx, period)
     assertEditable(plan)

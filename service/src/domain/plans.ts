@@ -7,6 +7,7 @@ import { writing, type DB, type Tx } from '../db/connection.ts'
 import { prepared } from '../db/prepared.ts'
 import { Refusal } from '../envelope.ts'
 import { monthEnd, monthStart, nowStamp } from './dates.ts'
+import { nextVersion } from '../db/version.ts'
 import { isQuantityNode, round2, zoneNodes, type NodeRow, type PlannedFigure } from './wbs.ts'
 
 export type PlanKind = 'year' | 'month'
@@ -31,6 +32,8 @@ export interface PlanRow {
   submitted_at: string | null
   decided_by: number | null
   decided_at: string | null
+  /** raised by every change */
+  version: number
 }
 
 const COLUMNS = [
@@ -50,6 +53,7 @@ const COLUMNS = [
   'submitted_at',
   'decided_by',
   'decided_at',
+  'version',
 ] as const
 
 const planById = prepared((db, id: number) => db.selectFrom('plans').select(COLUMNS).where('id', '=', id))
@@ -131,7 +135,8 @@ export async function ensurePlan(trx: Tx, p: PlanPeriod): Promise<PlanRow> {
   const end = p.end ?? (p.kind === 'year' ? `${p.year}-12-31` : monthEnd(p.year, month))
   return trx
     .insertInto('plans')
-    .values({ zone_id: p.zoneId, kind: p.kind, year: p.year, month, parent_id: parentId, start_date: start, end_date: end, created_by: p.createdBy ?? null })
+    // version 0 until its first change, so a plan saved once is at 1
+    .values({ zone_id: p.zoneId, kind: p.kind, year: p.year, month, parent_id: parentId, start_date: start, end_date: end, created_by: p.createdBy ?? null, version: 0 })
     .onConflict((oc) => oc.columns(['zone_id', 'kind', 'year', 'month']).doUpdateSet((eb) => ({ updated_at: eb.ref('plans.updated_at') })))
     .returning(COLUMNS)
     .executeTakeFirstOrThrow()
@@ -179,7 +184,7 @@ export async function replaceItems(trx: Tx, plan: PlanRow, items: ItemFigure[], 
       .execute()
   return trx
     .updateTable('plans')
-    .set({ value: planValue(kept), status: 'draft', updated_at: nowStamp() })
+    .set({ value: planValue(kept), status: 'draft', updated_at: nowStamp(), version: nextVersion })
     .where('id', '=', plan.id)
     .returning(COLUMNS)
     .executeTakeFirstOrThrow()
@@ -201,7 +206,7 @@ export function submitPlan(db: DB, planId: number, description?: string): Promis
     const now = nowStamp()
     return trx
       .updateTable('plans')
-      .set({ status: 'submitted', submitted_at: now, rejection: '', description: description ?? plan.description, updated_at: now })
+      .set({ status: 'submitted', submitted_at: now, rejection: '', description: description ?? plan.description, updated_at: now, version: nextVersion })
       .where('id', '=', planId)
       .returning(COLUMNS)
       .executeTakeFirstOrThrow()
@@ -213,7 +218,7 @@ export function describePlan(db: DB, planId: number, description: string): Promi
   return writing(db, async (trx) => {
     const plan = await requireLockedPlan(trx, planId)
     if (plan.status === 'approved') throw new Refusal('计划已审批，不能修改')
-    return trx.updateTable('plans').set({ description, updated_at: nowStamp() }).where('id', '=', planId).returning(COLUMNS).executeTakeFirstOrThrow()
+    return trx.updateTable('plans').set({ description, updated_at: nowStamp(), version: nextVersion }).where('id', '=', planId).returning(COLUMNS).executeTakeFirstOrThrow()
   })
 }
 
@@ -225,7 +230,7 @@ export function decidePlan(db: DB, planId: number, by: number, decision: 'approv
     const now = nowStamp()
     return trx
       .updateTable('plans')
-      .set({ status: decision, rejection: decision === 'rejected' ? reason : '', decided_by: by, decided_at: now, updated_at: now })
+      .set({ status: decision, rejection: decision === 'rejected' ? reason : '', decided_by: by, decided_at: now, updated_at: now, version: nextVersion })
       .where('id', '=', planId)
       .returning(COLUMNS)
       .executeTakeFirstOrThrow()

@@ -14,9 +14,12 @@ import type { CompletionRecord } from '../../../contract/index.ts'
 import { Refusal } from '../envelope.ts'
 import { amountOf } from './amounts.ts'
 import { nowStamp } from './dates.ts'
+import { nextVersion } from '../db/version.ts'
 import { namePath, zoneNodes, type NodeRow } from './wbs.ts'
 
 export const MSG_NOT_OWNER = '只有该日计划的施工员可以填写完成情况'
+export const MSG_BAD_ACTUAL = '实际完成量必须是不小于0的数字'
+export const MSG_BAD_USED = '实际使用量必须是不小于0的数字'
 export const STAGES = ['before', 'now', 'after'] as const
 type Stage = (typeof STAGES)[number]
 const PIC_KEYS = { before: 'before_pic', now: 'now_pic', after: 'after_pic' } as const
@@ -40,6 +43,7 @@ function reportJoin(db: DB) {
       'r.actual_workload',
       'r.delay_reason',
       'r.has_finished',
+      'r.version',
       'd.id as day_id',
       'd.engineer_id',
       'd.date',
@@ -113,6 +117,7 @@ export async function openReports(db: DB, caller: Caller): Promise<CompletionRec
       now_pic: pics('now'),
       after_pic: pics('after'),
       status: 1,
+      version: r.version,
     })
   }
   return out
@@ -158,16 +163,17 @@ async function valuesOf(db: DB, caller: Caller, r: ReportJoined, b: ReportSave):
   const stored = await linesOf(db, [r.id])
   const lines = stored.map((l) => ({ id: l.id, resource: l.resource_id, type: l.sub_type, actual: l.actual_total }))
   for (const e of b.plan_infos ?? []) {
-    const line = lines.find((l) => l.id === e.id) ?? lines.find((l) => l.resource === e.sub_id && l.type === e.sub_type)
+    // a line named by its id must be one of this report's; one without is found by its resource
+    const line = e.id !== undefined ? lines.find((l) => l.id === e.id) : lines.find((l) => l.resource === e.sub_id && l.type === e.sub_type)
     if (!line) throw new Refusal('完成情况数据有误')
-    if ('actual_total' in e) line.actual = amountOf(e.actual_total, '实际使用量必须是不小于0的数字')
+    if ('actual_total' in e) line.actual = amountOf(e.actual_total, MSG_BAD_USED)
   }
   const storedPhotos = await photosOf(db, [r.id])
   const photos = {} as Record<Stage, string[]>
   for (const s of STAGES) photos[s] = b[PIC_KEYS[s]] ?? storedPhotos.filter((p) => p.stage === s).map((p) => p.path)
   await requirePhotos(db, caller.id, STAGES.flatMap((s) => photos[s]), new Set(storedPhotos.map((p) => p.path)))
   return {
-    actual: 'actual_workload' in b ? amountOf(b.actual_workload, '实际完成量必须是不小于0的数字') : r.actual_workload,
+    actual: 'actual_workload' in b ? amountOf(b.actual_workload, MSG_BAD_ACTUAL) : r.actual_workload,
     reason: b.delay_reason === undefined || b.delay_reason === null ? r.delay_reason : b.delay_reason,
     finished: b.has_finished ?? r.has_finished,
     lines,
@@ -240,7 +246,7 @@ export async function saveReport(db: DB, caller: Caller, b: ReportSave): Promise
     if (locked.status === 'submitted') throw new Refusal('完成情况已提交，不能修改')
     await trx
       .updateTable('day_reports')
-      .set({ actual_workload: v.actual, delay_reason: v.reason, has_finished: v.finished, ...(submit ? { status: 'submitted' as const, submitted_at: nowStamp() } : {}) })
+      .set({ actual_workload: v.actual, delay_reason: v.reason, has_finished: v.finished, version: nextVersion, ...(submit ? { status: 'submitted' as const, submitted_at: nowStamp() } : {}) })
       .where('id', '=', r.id)
       .execute()
     for (const l of v.lines) await trx.updateTable('day_report_lines').set({ actual_total: l.actual }).where('id', '=', l.id).execute()

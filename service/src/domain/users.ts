@@ -1,18 +1,20 @@
 // Accounts: sign-in, registration, the user record and its changes.
 import type { UserRecord } from '../../../contract/index.ts'
-import type { DB } from '../db/connection.ts'
+import { writing, type DB } from '../db/connection.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import type { Settings } from '../settings.ts'
 import { Refusal } from '../envelope.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
-import { createSession, pruneSessions } from './sessions.ts'
+import { createSession, pruneSessions, replaceSessions } from './sessions.ts'
 import { requireCode } from './codes.ts'
+import { passwordWasRight, takePasswordTry } from './passwordTries.ts'
 import { storageRegistry } from './storageRegistry.ts'
 
 export const MSG_BAD_LOGIN = '手机号或密码错误'
 export const MSG_NOT_REGISTERED = '该手机号未注册'
 export const MSG_REGISTERED = '用户已注册'
 export const MSG_BAD_OLD_PASSWORD = '原密码错误'
+export const MSG_BAD_PASSWORD = '当前密码错误'
 export const MSG_SAME_PASSWORD = '新密码和旧密码不能一致'
 export const NAME_MAX = 20
 
@@ -24,25 +26,32 @@ const sexOut: Record<number, number> = { 0: -1, 1: 1, 2: 0 }
 const sexIn: Record<number, number> = { 1: 1, 0: 2 }
 
 // Compared against when the phone is unknown, so that both refusals cost the same time.
-let dummyHash: string | undefined
+let dummyHash: Promise<string> | undefined
 
 function userByPhone(db: DB, phone: string) {
   return db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
 }
 
 async function startSession(db: DB, settings: Settings, userId: number): Promise<string> {
-  await pruneSessions(db, settings.refreshWindowSeconds)
-  return createSession(db, userId, settings.tokenTtlSeconds)
+  await pruneSessions(db, settings)
+  return createSession(db, userId, settings.tokenTtlSeconds, undefined, { maxAgeSeconds: settings.sessionMaxAgeSeconds })
+}
+
+/**
+ * Whether the password is the phone's, as one counted try: while the phone waits after repeated
+ * wrong passwords the check is refused with HTTP 429 before any hashing.
+ */
+async function checkPassword(db: DB, settings: Settings, phone: string, password: string, hash: string | undefined): Promise<boolean> {
+  await takePasswordTry(db, settings.limits, phone)
+  const right = await verifyPassword(password, hash ?? (await (dummyHash ??= hashPassword('not a password'))))
+  if (right && hash !== undefined) await passwordWasRight(db, phone)
+  return right && hash !== undefined
 }
 
 export async function loginWithPassword(db: DB, settings: Settings, phone: string, password: string): Promise<string> {
   const u = await userByPhone(db, phone)
-  if (!u) {
-    verifyPassword(password, (dummyHash ??= hashPassword('not a password')))
-    throw new Refusal(MSG_BAD_LOGIN)
-  }
-  if (!verifyPassword(password, u.password_hash)) throw new Refusal(MSG_BAD_LOGIN)
-  return startSession(db, settings, u.id)
+  if (!(await checkPassword(db, settings, phone, password, u?.password_hash))) throw new Refusal(MSG_BAD_LOGIN)
+  return startSession(db, settings, u!.id)
 }
 
 export async function loginWithCode(db: DB, settings: Settings, phone: string, code: string): Promise<string> {
@@ -58,7 +67,7 @@ export async function registerUser(db: DB, phone: string, password: string, code
   await requireCode(db, phone, code)
   const added = await db
     .insertInto('users')
-    .values({ phone, user_name: '用户' + phone.slice(-4), password_hash: hashPassword(password) })
+    .values({ phone, user_name: '用户' + phone.slice(-4), password_hash: await hashPassword(password) })
     .onConflict((oc) => oc.column('phone').doNothing())
     .returning('id')
     .executeTakeFirst()
@@ -89,9 +98,15 @@ export interface UserChange {
   /** 1 男, 0 女 */
   sex?: number
   user_name?: string
-  /** a new phone, proven by a code sent to it */
+  /** a new phone, proven by a code sent to it and the account's current password */
   phone?: string
   code?: string
+  password?: string
+}
+
+/** The user with this id: their phone and password hash. */
+function userById(db: DB, id: number) {
+  return db.selectFrom('users').select(['phone', 'password_hash']).where('id', '=', id).executeTakeFirst()
 }
 
 /** The name as stored: trimmed, 1 to NAME_MAX characters. */
@@ -110,10 +125,14 @@ async function requireOwnPicture(db: DB, userId: number, path: string): Promise<
 }
 
 /** Changes the record; every check runs before the one write, so a refused change changes nothing. */
-export async function updateUser(db: DB, id: number, change: UserChange): Promise<void> {
+export async function updateUser(db: DB, settings: Settings, id: number, change: UserChange): Promise<void> {
   const name = change.user_name !== undefined ? nameOf(change.user_name) : undefined
   if (change.user_image !== undefined) await requireOwnPicture(db, id, change.user_image)
   if (change.phone !== undefined) {
+    // a token alone does not move the account: the current password comes first, then the new phone's code
+    if (change.password === undefined) throw new Refusal('请输入当前密码', 400)
+    const me = await userById(db, id)
+    if (!me || !(await checkPassword(db, settings, me.phone, change.password, me.password_hash))) throw new Refusal(MSG_BAD_PASSWORD)
     const other = await userByPhone(db, change.phone)
     if (other && other.id !== id) throw new Refusal(MSG_REGISTERED)
     if (!other) {
@@ -137,11 +156,19 @@ export async function updateUser(db: DB, id: number, change: UserChange): Promis
   }
 }
 
-export async function changePassword(db: DB, id: number, oldPassword: string, password: string): Promise<void> {
-  const u = await db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirst()
-  if (!u || !verifyPassword(oldPassword, u.password_hash)) throw new Refusal(MSG_BAD_OLD_PASSWORD)
+/**
+ * Changes the password when the old one is right and the new one differs. Every session of the user
+ * ends; the one that asked (`token`) goes on under the new token this answers.
+ */
+export async function changePassword(db: DB, settings: Settings, id: number, token: string, oldPassword: string, password: string): Promise<string> {
+  const u = await userById(db, id)
+  if (!u || !(await checkPassword(db, settings, u.phone, oldPassword, u.password_hash))) throw new Refusal(MSG_BAD_OLD_PASSWORD)
   if (password === oldPassword) throw new Refusal(MSG_SAME_PASSWORD)
-  await db.updateTable('users').set({ password_hash: hashPassword(password) }).where('id', '=', id).execute()
+  const hash = await hashPassword(password)
+  return writing(db, async (trx) => {
+    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute()
+    return replaceSessions(trx, id, token, settings)
+  })
 }
 
 /** The id of the user with this phone, or undefined. */

@@ -13,8 +13,9 @@ import type { Caller } from '../auth.ts'
 import type { WeekListData, WeekOption, WeekPeriod } from '../../../contract/index.ts'
 import { Refusal } from '../envelope.ts'
 import { monthLabel, nowStamp, weekLabel } from './dates.ts'
+import { nextVersion } from '../db/version.ts'
 import { planItems, planValue, requirePlan, type PlanRow } from './plans.ts'
-import { volumesOfTree } from './planSave.ts'
+import { MSG_TOO_LARGE, volumesOfTree } from './planSave.ts'
 import { getProject, getZone, requireZone, type ProjectRow, type ZoneRow } from './projects.ts'
 import { isQuantityNode, procedures, round2, withAncestors, withDescendants, zoneNodes, type NodeRow, type PlannedFigure } from './wbs.ts'
 import { assignmentWeeks, WEEK_COLUMNS, type WeekRow } from './weeks.ts'
@@ -118,6 +119,7 @@ async function weekFigures(db: DB, m: EngineerMonth, week: WeekRow): Promise<Omi
   return {
     procedures: procedures(withAncestors(rows, parts.keys()), remaining, own),
     planValue: week.value,
+    version: week.version,
     grossValue: m.assignment.value,
   }
 }
@@ -126,7 +128,7 @@ async function weekFigures(db: DB, m: EngineerMonth, week: WeekRow): Promise<Omi
 export async function weekList(db: DB, m: EngineerMonth): Promise<WeekListData> {
   const weeks = await assignmentWeeks(db, m.assignment.id)
   const time = monthLabel(m.plan.year, m.plan.month)
-  if (weeks.length === 0) return { timeList: null, procedures: [], planValue: 0, grossValue: m.assignment.value, time }
+  if (weeks.length === 0) return { timeList: null, procedures: [], planValue: 0, version: 0, grossValue: m.assignment.value, time }
   return { timeList: weeks.map(periodOf), ...(await weekFigures(db, m, weeks[0])), time }
 }
 
@@ -167,9 +169,10 @@ const isEmptyRecord = (v: unknown): boolean => typeof v === 'object' && v !== nu
 /**
  * Saves the week's figures, and with `submit` submits the week in the same transaction. Answers
  * the week's id, and `already` when the week had been submitted before (nothing changes then).
- * An empty tree keeps the stored figures; a tree of zeros clears them.
+ * An empty tree keeps the stored figures; a tree of zeros clears them. A value past `moneyMax`, of
+ * an item or of the week, refuses the save: every figure shown from it must stay a number.
  */
-export async function saveWeek(db: DB, m: EngineerMonth, body: WeekSave, submit: boolean): Promise<{ weekId: number; already: boolean }> {
+export async function saveWeek(db: DB, m: EngineerMonth, body: WeekSave, submit: boolean, moneyMax = Infinity): Promise<{ weekId: number; already: boolean }> {
   if (m.plan.status !== 'submitted' && m.plan.status !== 'approved') throw new Refusal('月计划尚未提交，不能制定周计划')
   const weeks = await assignmentWeeks(db, m.assignment.id)
   const week = body.week_id !== null ? weeks.find((w) => w.id === body.week_id) : weeks.find((w) => w.start_date === body.start_date)
@@ -179,6 +182,7 @@ export async function saveWeek(db: DB, m: EngineerMonth, body: WeekSave, submit:
   const price = new Map(rows.map((r) => [r.id, r.unit_price]))
   for (const nodeId of volumes.keys()) if (!parts.has(nodeId)) throw new Refusal('计划中含有不属于该周计划的工程量节点')
   const items = [...volumes].map(([nodeId, volume]) => ({ nodeId, volume, value: round2(volume * price.get(nodeId)!) }))
+  if (items.some((it) => !(it.value <= moneyMax)) || !(planValue(items) <= moneyMax)) throw new Refusal(MSG_TOO_LARGE)
   return writing(db, async (trx) => {
     const locked = await lockWeek(trx, week.id)
     if (locked.status === 'submitted') {
@@ -200,7 +204,7 @@ export async function saveWeek(db: DB, m: EngineerMonth, body: WeekSave, submit:
     const now = nowStamp()
     await trx
       .updateTable('weeks')
-      .set({ value, plan_quantity: m.assignment.value, ...(submit ? { status: 'submitted' as const, submitted_at: now } : {}) })
+      .set({ value, plan_quantity: m.assignment.value, version: nextVersion, ...(submit ? { status: 'submitted' as const, submitted_at: now } : {}) })
       .where('id', '=', week.id)
       .execute()
     return { weekId: week.id, already: false }

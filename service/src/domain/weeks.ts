@@ -12,9 +12,10 @@ export interface WeekRow {
   status: 'draft' | 'submitted'
   value: number
   plan_quantity: number
+  version: number
 }
 
-export const WEEK_COLUMNS = ['id', 'assignment_id', 'start_date', 'end_date', 'position', 'status', 'value', 'plan_quantity'] as const
+export const WEEK_COLUMNS = ['id', 'assignment_id', 'start_date', 'end_date', 'position', 'status', 'value', 'plan_quantity', 'version'] as const
 
 function weeksOf(db: DB, assignmentId: number): Promise<WeekRow[]> {
   return db.selectFrom('weeks').select(WEEK_COLUMNS).where('assignment_id', '=', assignmentId).orderBy('position').execute()

@@ -43,8 +43,8 @@ export async function wizardYearList(db: DB, caller: Caller, pid: number, areaID
 }
 
 /** Saves a year as the annual plan does and answers how many years are still without figures. */
-export async function saveWizardYear(db: DB, caller: Caller, body: YearSave): Promise<{ last: number }> {
-  await saveYear(db, caller, body)
+export async function saveWizardYear(db: DB, caller: Caller, body: YearSave, moneyMax?: number): Promise<{ last: number }> {
+  await saveYear(db, caller, body, moneyMax)
   const { project, zone } = await plannerZone(db, caller, body.pid, body.areaID)
   return { last: await yearsLeft(db, project, zone) }
 }
@@ -78,9 +78,10 @@ export async function saveWizardMonth(
   db: DB,
   caller: Caller,
   body: { pid: number; areaID: number; yearID: number; planStartTime: string; plans: unknown },
+  moneyMax?: number,
 ): Promise<{ last: number }> {
   const { project, zone } = await plannerZone(db, caller, body.pid, body.areaID)
-  await saveMonth(db, zone, body.yearID, body.planStartTime, body.plans, caller.id)
+  await saveMonth(db, zone, body.yearID, body.planStartTime, body.plans, caller.id, moneyMax)
   return { last: await monthsLeft(db, project, zone) }
 }
 

@@ -150,7 +150,7 @@ describe('saving and submitting a year', () => {
       while (n.children?.length) n = n.children[0]
       n.volume = bad as number
       const r = await post('/web/plan/v3/addYearPlan', { ...q2, planStartTime: '2026-01-01', planEndTime: '2026-12-31', value: 1, plans })
-      expect(r, String(bad)).toMatchObject({ code: 1, msg: '计划工程量必须是不小于0的数字' })
+      expect(r, String(bad)).toMatchObject({ code: 400, msg: '计划工程量必须是不小于0的数字' })
     }
     expect(await planOf(t, z2.id, 2026)).toBeUndefined()
   })

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts'
 import type { OutgoingNode } from '../../../contract/index.ts'
 import { ok } from '../envelope.ts'
 import { saveYear, submitYear, yearList, yearNo } from '../domain/annual.ts'
-import { body, query, zone, type ZoneQuery } from './schemas.ts'
+import { body, money, orNull, planTree, query, text, zone, type ZoneQuery } from './schemas.ts'
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -25,24 +25,24 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     body(
       {
         ...zone,
-        planStartTime: { type: 'string', maxLength: 32 },
-        planEndTime: { type: 'string', maxLength: 32 },
+        planStartTime: text(32),
+        planEndTime: text(32),
         // the service values the plan itself from the items
-        value: { type: ['number', 'null'] },
-        plans: { type: 'array', items: { type: 'object' } },
+        value: orNull(money()),
+        plans: planTree,
       },
       ['pid', 'areaID', 'plans'],
     ),
     async (req) => {
       const { planStartTime = '', planEndTime = '' } = req.body
-      await saveYear(db, req.caller, { ...req.body, planStartTime, planEndTime })
+      await saveYear(db, req.caller, { ...req.body, planStartTime, planEndTime }, ctx.settings.moneyMax)
       return ok(0, '保存成功')
     },
   )
 
   app.post<{ Body: ZoneQuery & { year?: number | string; description?: string } }>(
     '/web/plan/v3/addYearDescription',
-    body({ ...zone, year: { type: 'string', pattern: '^[0-9]{4}$' }, description: { type: 'string', maxLength: 2000 } }, ['pid', 'areaID']),
+    body({ ...zone, year: { anyOf: [{ type: 'integer', minimum: 1000, maximum: 9999 }, { type: 'string', pattern: '^[0-9]{4}$' }] }, description: text(2000) }, ['pid', 'areaID']),
     async (req) => ok(await submitYear(db, req.caller, { ...req.body, description: req.body.description ?? '' }), '提交成功'),
   )
 }

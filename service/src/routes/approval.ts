@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ok } from '../envelope.ts'
 import { approvalDetail, approvalMonth, approvalYear, decide } from '../domain/approval.ts'
-import { body, id, query, zone, type ZoneQuery } from './schemas.ts'
+import { body, idOf, query, text, zone, type ZoneQuery } from './schemas.ts'
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -14,24 +14,24 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Querystring: ZoneQuery & { yearID: number } }>(
     '/web/plan/v3/getApprovalYearNum',
-    query({ ...zone, yearID: id }, ['pid', 'areaID', 'yearID']),
+    query({ ...zone, yearID: idOf('yearPlan') }, ['pid', 'areaID', 'yearID']),
     async (req) => ok(await approvalYear(db, req.caller, req.query.pid, req.query.areaID, req.query.yearID)),
   )
 
   app.get<{ Querystring: ZoneQuery & { monthID: number } }>(
     '/web/plan/v3/getApprovalMonth',
-    query({ ...zone, monthID: id }, ['pid', 'areaID', 'monthID']),
+    query({ ...zone, monthID: idOf('monthPlan') }, ['pid', 'areaID', 'monthID']),
     async (req) => ok(await approvalMonth(db, req.caller, req.query.pid, req.query.areaID, req.query.monthID)),
   )
 
-  app.post<{ Body: ZoneQuery & { planID: number } }>('/web/plan/v3/managerPass', body({ ...zone, planID: id }, ['pid', 'areaID', 'planID']), async (req) => {
+  app.post<{ Body: ZoneQuery & { planID: number } }>('/web/plan/v3/managerPass', body({ ...zone, planID: idOf('plan') }, ['pid', 'areaID', 'planID']), async (req) => {
     await decide(db, req.caller, req.body, 'approved')
     return ok(null, '项目计划已通过')
   })
 
   app.post<{ Body: ZoneQuery & { planID: number; rejection?: string } }>(
     '/web/plan/v3/managerRejection',
-    body({ ...zone, planID: id, rejection: { type: 'string', maxLength: 300 } }, ['pid', 'areaID', 'planID']),
+    body({ ...zone, planID: idOf('plan'), rejection: text(300) }, ['pid', 'areaID', 'planID']),
     async (req) => {
       await decide(db, req.caller, req.body, 'rejected')
       return ok(null, '项目计划已驳回')

@@ -14,7 +14,7 @@ import {
   siteEngineers,
   unassignedParts,
 } from '../domain/assignments.ts'
-import { body, id, query, zone, type ZoneQuery } from './schemas.ts'
+import { body, idOf, money, orNull, planTree, query, text, zone, type ZoneQuery } from './schemas.ts'
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -27,7 +27,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Querystring: ZoneQuery & { monthID: number } }>(
     '/web/plan/v3/getMonthWorkers',
-    query({ ...zone, monthID: id }, ['pid', 'areaID', 'monthID']),
+    query({ ...zone, monthID: idOf('monthPlan') }, ['pid', 'areaID', 'monthID']),
     async (req) => {
       const { project, plan } = await monthOf(req.caller, req.query.pid, req.query.areaID, req.query.monthID)
       return ok({ procedures: await itemTree(db, plan), workers: await siteEngineers(db, project.id) })
@@ -36,7 +36,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Querystring: ZoneQuery & { planID: number } }>(
     '/web/plan/v3/getMonthWorkerList',
-    query({ ...zone, planID: id }, ['pid', 'areaID', 'planID']),
+    query({ ...zone, planID: idOf('monthPlan') }, ['pid', 'areaID', 'planID']),
     async (req) => {
       const { plan } = await monthOf(req.caller, req.query.pid, req.query.areaID, req.query.planID)
       return ok({ workers: await savedAssignments(db, plan) })
@@ -48,12 +48,13 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     body(
       {
         ...zone,
-        id,
-        planID: id,
+        // the site engineer of the row
+        id: idOf('user'),
+        planID: idOf('monthPlan'),
         // the service values the row itself from the month's figures
-        value: { type: ['number', 'null'] },
-        remark: { type: 'string', maxLength: 500 },
-        plans: { type: 'array', items: { type: 'object' } },
+        value: orNull(money()),
+        remark: text(500),
+        plans: planTree,
       },
       ['pid', 'areaID', 'id', 'planID', 'plans'],
     ),
@@ -67,7 +68,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   // A row removed before it had an engineer names none (`id` empty): nothing to remove.
   app.post<{ Body: ZoneQuery & { id?: number | string; planID: number } }>(
     '/web/plan/v3/delMonthWorkers',
-    body({ ...zone, planID: id, id: { anyOf: [id, { type: 'string', maxLength: 0 }] } }, ['pid', 'areaID', 'planID']),
+    body({ ...zone, planID: idOf('monthPlan'), id: { anyOf: [idOf('user'), { type: 'string', maxLength: 0 }] } }, ['pid', 'areaID', 'planID']),
     async (req) => {
       const { plan } = await monthOf(req.caller, req.body.pid, req.body.areaID, req.body.planID)
       await removeAssignment(db, plan, typeof req.body.id === 'number' ? req.body.id : null)
@@ -77,7 +78,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: { planID: number; currentID: number; afterID: number } }>(
     '/web/plan/v3/alterMonthWorker',
-    body({ planID: id, currentID: id, afterID: id }, ['planID', 'currentID', 'afterID']),
+    body({ planID: idOf('monthPlan'), currentID: idOf('user'), afterID: idOf('user') }, ['planID', 'currentID', 'afterID']),
     async (req) => {
       const { project, plan } = await plannerMonth(db, req.caller, req.body.planID)
       await exchangeAssignment(db, plan, project.id, req.body.currentID, req.body.afterID)
@@ -87,7 +88,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Querystring: ZoneQuery & { planID: number } }>(
     '/web/plan/v3/getMonthWorkerLast',
-    query({ ...zone, planID: id }, ['pid', 'areaID', 'planID']),
+    query({ ...zone, planID: idOf('monthPlan') }, ['pid', 'areaID', 'planID']),
     async (req) => {
       const { plan } = await monthOf(req.caller, req.query.pid, req.query.areaID, req.query.planID)
       return ok(await unassignedParts(db, plan))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CheckData, CheckEntry, CheckListData, CompletionRecord, DayListEntry, OverviewFigures, QualityItem, SafetyItem } from '../../../contract/index.ts'
-import { ALL_ROLES, appWithStorage, ENGINEER, QUALITY, SAFETY, storedPhoto, webCall } from './executionTesting.ts'
+import { ALL_ROLES, appWithStorage, ENGINEER, QUALITY, reportBody, SAFETY, storedPhoto, webCall } from './executionTesting.ts'
 
 /** Today's excavation of 13800000003: its report is submitted and both checks wait. */
 async function checks() {
@@ -97,7 +97,7 @@ describe('quality acceptance and rework', () => {
     expect((await sendQuality(qualityBody(measured, 1, [], 1))).code).toBe(0)
     expect((await quality()).data.item.filter((i) => i.details === '').map((i) => i.result)).toEqual(['6', '6'])
     const negative = items.map((i) => (i.details === '' ? { ...i, value: -1 } : i))
-    expect(await sendQuality(qualityBody(negative, 1, [], 1))).toMatchObject({ code: 1, msg: '测量值必须是不小于0的数字' })
+    expect(await sendQuality(qualityBody(negative, 1, [], 1))).toMatchObject({ code: 400, msg: '测量值必须是不小于0的数字' })
     expect(await sendQuality(qualityBody([{ ...items[0], id: 999999 }], 1, [], 1))).toMatchObject({ code: 1, msg: '验收项不存在' })
     expect((await quality()).data.item.filter((i) => i.details === '').map((i) => i.result)).toEqual(['6', '6'])
   })
@@ -124,14 +124,11 @@ describe('quality acceptance and rework', () => {
     expect(await sendQuality(qualityBody(passing(items), 2, [photo], 1))).toMatchObject({ code: 1, msg: '完成情况已退回整改，暂不能验收' })
 
     // the engineer repairs the work and submits again
-    const resubmit = {
-      ...reopened,
+    const resubmit = reportBody(reopened, {
       action: 'submit',
-      plan_day_id: reopened.plan_day_info,
-      has_finished: reopened.has_finished === 1 ? 1 : -1,
       delay_reason: reopened.delay_reason || '返工',
       plan_infos: reopened.plan_infos.map((l) => ({ ...l, actual_total: l.actual_total || '1' })),
-    }
+    })
     expect((await webCall(t, 'POST', 'plan/v3/addDayPlanFinish', resubmit, ENGINEER)).code).toBe(0)
     expect((await list('quality')).map((e) => e.dayID)).toContain(entry.dayID)
     expect((await list('safety')).map((e) => e.dayID)).not.toContain(entry.dayID)

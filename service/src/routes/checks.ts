@@ -2,22 +2,31 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ok } from '../envelope.ts'
-import { qualityCheck, safetyCheck, saveCheck, type CheckSave } from '../domain/checks.ts'
+import { MSG_BAD_MEASURE, qualityCheck, safetyCheck, saveCheck, type CheckSave } from '../domain/checks.ts'
 import type { CheckKind } from '../domain/checkRounds.ts'
-import { body, id, object, query, zone, type ZoneQuery } from './schemas.ts'
+import { body, idOf, query, record, typedQuantity, zone, type ZoneQuery } from './schemas.ts'
 import { photoList } from './reports.ts'
 
-const checkQuery = query({ ...zone, planID: id }, ['pid', 'areaID', 'planID'])
+const checkQuery = query({ ...zone, planID: idOf('dayPlan') }, ['pid', 'areaID', 'planID'])
 
-/** The body of a check; quality adds the rework answer. */
+/** A switch's state: true/false, or 1/0. */
+const passed = { enum: [true, false, 1, 0, null] }
+
+/**
+ * The body of a check. Items go back without what is only shown: a safety item as its id and
+ * state, a quality item with the measured value too; quality adds the rework answer.
+ */
 const checkBody = (kind: CheckKind) =>
   body(
     {
       type: { type: 'integer', enum: [1, 2] },
-      planID: id,
+      planID: idOf('dayPlan'),
       images: photoList,
-      // a switch's state (true/false or 1/0) and, on measured quality items, the measured value: read by the domain
-      item: { type: 'array', maxItems: 100, items: object({ id, ok: {}, value: {} }, ['id']) },
+      item: {
+        type: 'array',
+        maxItems: 100,
+        items: record({ id: idOf('checkItem'), ok: passed, ...(kind === 'quality' ? { value: typedQuantity(MSG_BAD_MEASURE) } : {}) }, ['id']),
+      },
       ...(kind === 'quality' ? { ok: { enum: [1, 2, null] } } : {}),
     },
     ['type', 'planID', 'images', 'item'],

@@ -4,17 +4,16 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { keyFromPath, validKey } from '../storage/keys.ts'
+import { body, noBody, text } from './schemas.ts'
 
-const registration = {
-  type: 'object',
-  properties: {
-    path: { type: 'string', minLength: 1, maxLength: 850 },
+const registration = body(
+  {
+    path: text(850, { minLength: 1 }),
     // decimal text; a number is taken too
-    size: { anyOf: [{ type: 'string', pattern: '^[0-9]{1,15}$' }, { type: 'integer', minimum: 0 }] },
+    size: { anyOf: [{ type: 'string', pattern: '^[0-9]{1,15}$' }, { type: 'integer', minimum: 0, maximum: 999_999_999_999_999 }] },
   },
-  required: ['path', 'size'],
-  additionalProperties: false,
-} as const
+  ['path', 'size'],
+)
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { storage } = ctx
@@ -41,7 +40,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     },
   })
 
-  app.post('/web/cos/get_cos_auth', async (req) => {
+  app.post('/web/cos/get_cos_auth', noBody, async (req) => {
     try {
       return ok(await storage.issue(req.caller.id, `${req.protocol}://${req.host}`))
     } catch (e) {
@@ -53,7 +52,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: { path: string; size: string | number } }>(
     '/web/cos/upload_cos_file',
-    { schema: { body: registration } },
+    registration,
     async (req) => {
       const { path } = req.body
       const size = Number(req.body.size)

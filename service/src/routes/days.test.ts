@@ -124,17 +124,19 @@ describe('saving and submitting a day plan', () => {
     expect(reports).toHaveLength(1)
   })
 
+  // a figure the body's schema refuses answers 400, a refusal of the plan 1
   it.each([
-    ['a negative quantity', { const_workload: '-1' }, '计划工程量必须是不小于0的数字'],
-    ['a quantity that is not a number', { const_workload: '12吨' }, '计划工程量必须是不小于0的数字'],
-    ['a day outside the week', { date: '2026-6-22' }, '日期不在该周内'],
-    ['a day that does not exist', { date: '2026-6-31' }, '日期有误'],
-    ['a team of no project of the week', { group_id: 9999 }, '班组不存在'],
-  ])('refuses %s and stores nothing', async (_, over, msg) => {
+    ['a negative quantity', { const_workload: '-1' }, 400, '计划工程量必须是不小于0的数字'],
+    ['a quantity that is not a number', { const_workload: '12吨' }, 400, '计划工程量必须是不小于0的数字'],
+    ['a quantity past the bound', { const_workload: '9'.repeat(20) }, 400, '计划工程量必须是不小于0的数字'],
+    ['a day outside the week', { date: '2026-6-22' }, 1, '日期不在该周内'],
+    ['a day that does not exist', { date: '2026-6-31' }, 1, '日期有误'],
+    ['a team of no project of the week', { group_id: 9999 }, 1, '班组不存在'],
+  ])('refuses %s and stores nothing', async (_, over, code, msg) => {
     const t = await testApp()
     const { body, send, count } = await days(t)
     const before = await count()
-    expect(await send(body({ action: 'submit', ...over }))).toMatchObject({ code: 1, msg })
+    expect(await send(body({ action: 'submit', ...over }))).toMatchObject({ code, msg })
     expect(await count()).toBe(before)
   })
 
@@ -144,13 +146,13 @@ describe('saving and submitting a day plan', () => {
     const before = await count()
     const [labour] = resources(sub('柱混凝土浇筑').id)
     const [other] = resources(sub('基坑土方开挖').id)
-    const cases: [object, string][] = [
-      [{ plan_infos: [{ sub_id: labour.sub_id, sub_type: 1, total: -2 }] }, '计划量必须是不小于0的数字'],
-      [{ plan_infos: [{ sub_id: labour.sub_id, sub_type: 1, total: '' }] }, '请完善信息'],
-      [{ plan_infos: [{ sub_id: other.sub_id, sub_type: 1, total: 2 }] }, '计划资源不属于所选分部分项'],
-      [{ plan_infos: [{ sub_id: labour.sub_id, sub_type: 2, total: 2 }] }, '计划资源不属于所选分部分项'],
+    const cases: [object, number, string][] = [
+      [{ plan_infos: [{ sub_id: labour.sub_id, sub_type: 1, total: -2 }] }, 400, '计划量必须是不小于0的数字'],
+      [{ plan_infos: [{ sub_id: labour.sub_id, sub_type: 1, total: '' }] }, 1, '请完善信息'],
+      [{ plan_infos: [{ sub_id: other.sub_id, sub_type: 1, total: 2 }] }, 1, '计划资源不属于所选分部分项'],
+      [{ plan_infos: [{ sub_id: labour.sub_id, sub_type: 2, total: 2 }] }, 1, '计划资源不属于所选分部分项'],
     ]
-    for (const [over, msg] of cases) expect(await send(body({ action: 'submit', ...over })), msg).toMatchObject({ code: 1, msg })
+    for (const [over, code, msg] of cases) expect(await send(body({ action: 'submit', ...over })), msg).toMatchObject({ code, msg })
     // 13800000006's plastering is not in this engineer's week
     const theirs = await t.db.selectFrom('wbs_nodes').select('id').where('name', '=', '内墙抹灰').where('zone_id', '=', 1).executeTakeFirstOrThrow()
     expect(await send(body({ sub_item_id: theirs.id }))).toMatchObject({ code: 1, msg: '所选分部分项不在该周计划内' })

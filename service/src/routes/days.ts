@@ -3,15 +3,16 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ok } from '../envelope.ts'
-import { dayPlanDetail, dayPlanInfo, saveDayPlan, type DayPlanSave } from '../domain/dayPlans.ts'
-import { body, id, object, query } from './schemas.ts'
+import { dayPlanDetail, dayPlanInfo, MSG_BAD_AMOUNT, MSG_BAD_QUANTITY, saveDayPlan, type DayPlanSave } from '../domain/dayPlans.ts'
+import { body, idOf, orNull, query, record, text, typedQuantity, unread } from './schemas.ts'
 
-const optionalRef = { type: ['integer', 'null'], minimum: 1 }
+/** A node of the picked path: its id, or '' before one is picked. */
+const nodeOrNone = (s: object) => ({ anyOf: [s, { type: 'string', maxLength: 0 }] })
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  app.get<{ Querystring: { week_id: number } }>('/web/plan/v3/getDayPlanInfo', query({ week_id: id }, ['week_id']), async (req) =>
+  app.get<{ Querystring: { week_id: number } }>('/web/plan/v3/getDayPlanInfo', query({ week_id: idOf('week') }, ['week_id']), async (req) =>
     ok(await dayPlanInfo(db, req.caller, req.query.week_id)),
   )
 
@@ -20,22 +21,33 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     body(
       {
         action: { type: 'string', enum: ['save', 'submit'] },
-        id: optionalRef,
-        week_id: id,
-        project_id: id,
-        area_id: id,
-        date: { type: 'string', maxLength: 32 },
-        // the quantity as typed and the sub-item (an id, or '' before one is chosen) are read by the domain;
-        // part_id, section_id and department_id come from the tree, not from the body
-        const_workload: {},
-        sub_item_id: {},
-        group_id: optionalRef,
-        plan_desc: { type: 'string', maxLength: 300 },
+        area_id: idOf('zone'),
+        // the levels above the sub-item are stored from the tree, not from the body
+        part_id: nodeOrNone(unread(idOf('node'))),
+        section_id: nodeOrNone(unread(idOf('node'))),
+        department_id: nodeOrNone(unread(idOf('node'))),
+        id: orNull(idOf('dayPlan')),
+        date: text(32),
+        const_workload: typedQuantity(MSG_BAD_QUANTITY),
+        group_id: orNull(idOf('team')),
+        plan_desc: text(300),
+        sub_item_id: nodeOrNone(idOf('node')),
         plan_infos: {
           type: 'array',
           maxItems: 200,
-          items: object({ sub_id: id, sub_type: { type: 'integer', enum: [1, 2] }, total: {}, id: {} }, ['sub_id', 'sub_type']),
+          items: record(
+            {
+              sub_id: idOf('resource'),
+              // the line's id from an earlier save: lines follow the resource, so it is not read
+              id: unread(idOf('dayPlanLine')),
+              sub_type: { type: 'integer', enum: [1, 2] },
+              total: typedQuantity(MSG_BAD_AMOUNT),
+            },
+            ['sub_id', 'sub_type'],
+          ),
         },
+        week_id: idOf('week'),
+        project_id: idOf('project'),
       },
       ['action', 'week_id', 'project_id', 'area_id', 'date', 'plan_infos'],
     ),
@@ -47,7 +59,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Querystring: { week_id: number; date: string } }>(
     '/web/plan/v3/getDayPlanDetail',
-    query({ week_id: id, date: { type: 'string', maxLength: 32 } }, ['week_id', 'date']),
+    query({ week_id: idOf('week'), date: text(32) }, ['week_id', 'date']),
     async (req) => ok(await dayPlanDetail(db, req.caller, req.query.week_id, req.query.date)),
   )
 }

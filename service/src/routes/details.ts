@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ok } from '../envelope.ts'
 import { planDetail, planDetailMonth, planDetailYear, productionMonth, productionYear, yearDetail } from '../domain/details.ts'
-import { id, query, zone, type ZoneQuery } from './schemas.ts'
+import { idOf, query, zone, type ZoneQuery } from './schemas.ts'
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -15,27 +15,27 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Querystring: ZoneQuery & { yearID: number } }>(
     '/web/plan/v3/getProYearDetailNum',
-    query({ ...zone, yearID: id }, ['pid', 'areaID', 'yearID']),
+    query({ ...zone, yearID: idOf('yearPlan') }, ['pid', 'areaID', 'yearID']),
     async (req) => ok(await planDetailYear(db, req.caller, req.query.pid, req.query.areaID, req.query.yearID)),
   )
 
   app.get<{ Querystring: ZoneQuery & { monthID: number } }>(
     '/web/plan/v3/getProMonthDetail',
-    query({ ...zone, monthID: id }, ['pid', 'areaID', 'monthID']),
+    query({ ...zone, monthID: idOf('monthPlan') }, ['pid', 'areaID', 'monthID']),
     async (req) => ok(await planDetailMonth(db, req.caller, req.query.pid, req.query.areaID, req.query.monthID)),
   )
 
-  app.get<{ Querystring: { pid: number } }>('/web/plan/productionDetailYear', query({ pid: id }, ['pid']), async (req) =>
+  app.get<{ Querystring: { pid: number } }>('/web/plan/productionDetailYear', query({ pid: idOf('project') }, ['pid']), async (req) =>
     ok(await productionYear(db, req.caller, req.query.pid)),
   )
 
   app.get<{ Querystring: { pid: number; year: number; month: number } }>(
     '/web/plan/productionDetailMonth',
-    query({ pid: id, year: { type: 'integer', minimum: 1900, maximum: 9999 }, month: { type: 'integer', minimum: 1, maximum: 12 } }, ['pid', 'year', 'month']),
+    query({ pid: idOf('project'), year: { type: 'integer', minimum: 1900, maximum: 9999 }, month: { type: 'integer', minimum: 1, maximum: 12 } }, ['pid', 'year', 'month']),
     async (req) => ok(await productionMonth(db, req.caller, req.query.pid, req.query.year, req.query.month)),
   )
 
-  app.get<{ Querystring: { pid: number } }>('/web/plan/getYearDetail', query({ pid: id }, ['pid']), async (req) =>
+  app.get<{ Querystring: { pid: number } }>('/web/plan/getYearDetail', query({ pid: idOf('project') }, ['pid']), async (req) =>
     ok(await yearDetail(db, req.caller, req.query.pid, ctx.today())),
   )
 }

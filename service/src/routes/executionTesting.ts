@@ -1,6 +1,6 @@
 // What the route tests of weeks, day plans, reports and checks share: calls by full path, the seeded
 // engineer's month, and outgoing trees as the weekly plan screen builds them.
-import type { Envelope, MonthAssignmentEntry, WbsNode } from '../../../contract/index.ts'
+import type { CompletionRecord, Envelope, MonthAssignmentEntry, WbsNode } from '../../../contract/index.ts'
 import { onTestFinished } from 'vitest'
 import type { TestApp } from '../testing.ts'
 import { storageApp } from '../storage/testClient.ts'
@@ -38,6 +38,25 @@ export const outgoing = (tree: WbsNode[], share: number | ((n: WbsNode) => unkno
     ...(n.workLoad ? { unit: n.unit, unitPrice: n.unitPrice, volume: typeof share === 'function' ? share(n) : n.workLoad * share, value: 0 } : {}),
     children: outgoing(n.children ?? [], share),
   }))
+
+/** The completion screen's body for a report as it stands, with changes: the record's keys it sends back, and no other. */
+export const reportBody = (r: CompletionRecord, over: Record<string, unknown> = {}) => ({
+  plan_day_id: r.plan_day_info,
+  action: 'save',
+  id: r.id,
+  date: r.date,
+  const_workload: r.const_workload,
+  actual_workload: r.actual_workload,
+  delay_reason: r.delay_reason,
+  plan_infos: r.plan_infos,
+  has_finished: r.has_finished === 1 ? 1 : -1,
+  before_pic: r.before_pic,
+  group_info: r.group_info,
+  now_pic: r.now_pic,
+  after_pic: r.after_pic,
+  status: r.status,
+  ...over,
+})
 
 type StorageApp = Awaited<ReturnType<typeof storageApp>>
 

@@ -11,7 +11,7 @@ import {
   projectGoing,
   zonesToPlan,
 } from '../domain/hub.ts'
-import { id, query } from './schemas.ts'
+import { idOf, query } from './schemas.ts'
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -21,7 +21,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   app.get('/web/plan/v3/getProject', async (req) => ok({ project: await zonesToPlan(db, req.caller) }))
   app.get('/web/plan/v3/getProjectGoing', async (req) => ok({ project: await projectGoing(db, req.caller, ctx.today()) }))
 
-  app.get<{ Querystring: { workerID: number } }>('/web/plan/getMonthPlanList', query({ workerID: id }, ['workerID']), async (req) => {
+  app.get<{ Querystring: { workerID: number } }>('/web/plan/getMonthPlanList', query({ workerID: idOf('user') }, ['workerID']), async (req) => {
     // the list follows the token; naming another engineer is refused
     if (req.query.workerID !== req.caller.id) throw new Refusal('无权查看其他施工员的计划')
     return ok({ project: await monthPlanList(db, req.caller, ctx.today()) })

@@ -120,7 +120,7 @@ describe('saving a month', () => {
     const t = await testApp()
     await approveYear(t)
     const res = await call(t, 'POST', 'addMonthPlan', await monthBody(t, 3, () => volume))
-    expect(res).toMatchObject({ code: 1, msg: '计划工程量必须是不小于0的数字' })
+    expect(res).toMatchObject({ code: 400, msg: '计划工程量必须是不小于0的数字' })
     expect(await monthPlans(t, 2)).toBe(0)
   })
 

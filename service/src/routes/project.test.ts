@@ -111,7 +111,13 @@ describe('one project', () => {
       ProjectAnnex: ['demo/annex/施工组织设计.pdf'],
     })
     expect(r.ConstructionWorker!.map((w) => w.WorkerName)).toEqual(['王志强', '刘思源', '孙浩然'])
-    const rows = await t.db.selectFrom('bill_rows').selectAll().execute()
+    const rows = await t.db
+      .selectFrom('bill_rows as b')
+      .innerJoin('bill_groups as g', 'g.id', 'b.group_id')
+      .innerJoin('zones as z', 'z.id', 'g.zone_id')
+      .where('z.project_id', '=', 1)
+      .selectAll('b')
+      .execute()
     const sum = (f: (x: (typeof rows)[number]) => number) => Math.round(rows.reduce((s, x) => s + f(x), 0) * 100) / 100
     expect(r.TotalBusinessBudget).toBe(sum((x) => x.business_count))
     expect(r.TotalConstructionBudget).toBe(sum((x) => x.construction_count))
@@ -171,7 +177,7 @@ describe('the wizard\'s lists and checks', () => {
 
   it.each([
     ['/web/project/projectCode', { code: 'QRD-2026-001' }, 1, '项目编号已存在'],
-    ['/web/project/projectCode', { code: 'QRD-2026-002' }, 0, '可以使用'],
+    ['/web/project/projectCode', { code: 'QRD-2026-003' }, 0, '可以使用'],
     ['/web/project/projectCode', { code: '' }, 0, '可以使用'],
     ['/web/project/projectName', { name: '滨江花园二期住宅工程' }, 1, '项目名称已存在'],
     ['/web/project/projectName', { name: '滨江花园三期' }, 0, '可以使用'],

@@ -25,57 +25,42 @@ import {
   projectTypes,
 } from '../domain/projectReferences.ts'
 import { createProject, type NewProjectInput } from '../domain/projectCreate.ts'
-import { body, id, query } from './schemas.ts'
+import { body, idOf, orNull, query, text } from './schemas.ts'
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
-const integer = { type: 'integer' } as const
+/** What the user reads when a field of the creation body is of the wrong type or out of range. */
+const wrong = (label: string) => ({ errorMsg: `${label}格式不正确` })
 
 const newProject = body(
   {
-    code: text(1000),
-    name: text(1000),
-    type: integer,
-    safety_standards: { type: ['string', 'null'], maxLength: 1000 },
-    construction_id: integer,
-    supervision_id: integer,
-    construction_type: integer,
-    begin_time: text(32),
-    plan_time: text(32),
-    project_uid: integer,
-    business_uid: integer,
-    approval_uid: integer,
-    remark: text(5000),
+    code: text(1000, wrong('项目编号')),
+    name: text(1000, wrong('项目名称')),
+    type: { ...idOf('projectType'), ...wrong('工程类型') },
+    // no control sets it
+    safety_standards: orNull(text(1000)),
+    construction_id: { ...idOf('company'), ...wrong('建设单位') },
+    // 0: none
+    supervision_id: { ...idOf('department'), minimum: 0, ...wrong('行政监督部门') },
+    construction_type: { type: 'integer', minimum: 0, maximum: 9, ...wrong('总包/分包') },
+    begin_time: text(32, wrong('开工日期')),
+    plan_time: text(32, wrong('竣工日期')),
+    project_uid: { ...idOf('user'), ...wrong('项目经理') },
+    business_uid: { ...idOf('user'), ...wrong('商务经理') },
+    approval_uid: { ...idOf('user'), ...wrong('审批人') },
+    remark: text(5000, wrong('项目说明')),
     proArea: {
       type: 'array',
       maxItems: 200,
       items: {
         type: 'object',
-        properties: { pro_area_name: text(1000), production_uid: integer, pro_list: text(1000) },
+        properties: { pro_area_name: text(1000), production_uid: idOf('user'), pro_list: text(1000) },
         required: ['pro_area_name', 'production_uid', 'pro_list'],
         additionalProperties: false,
       },
     },
-    project_annex: text(20000),
+    project_annex: text(20000, wrong('项目附件')),
   },
   ['code', 'name', 'type', 'construction_id', 'supervision_id', 'construction_type', 'begin_time', 'plan_time', 'project_uid', 'business_uid', 'approval_uid', 'proArea', 'project_annex'],
-  { strict: true, invalid: (field) => FIELD_NAMES[field] && `${FIELD_NAMES[field]}格式不正确` },
 )
-
-const FIELD_NAMES: Record<string, string> = {
-  code: '项目编号',
-  name: '项目名称',
-  type: '工程类型',
-  construction_id: '建设单位',
-  supervision_id: '行政监督部门',
-  construction_type: '总包/分包',
-  begin_time: '开工日期',
-  plan_time: '竣工日期',
-  project_uid: '项目经理',
-  business_uid: '商务经理',
-  approval_uid: '审批人',
-  remark: '项目说明',
-  project_annex: '项目附件',
-}
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -87,10 +72,11 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   app.get('/web/project/budgetStatus', async (req) => ok(await budgetStatuses(db, req.caller)))
   app.get('/web/project/healthStatus', async (req) => ok(await healthStatuses(db, req.caller)))
 
-  app.get<{ Querystring: { id: number } }>('/web/project/queryId', query({ id }, ['id']), async (req) => ok(await projectRecord(db, req.caller, req.query.id)))
-  app.get<{ Querystring: { id: number } }>('/web/project/projectArea', query({ id }, ['id']), async (req) => ok(await projectAreas(db, req.caller, req.query.id)))
-  app.get<{ Querystring: { id: number } }>('/web/project/projectLisGroup', query({ id }, ['id']), async (req) => ok(await billGroups(db, req.caller, req.query.id)))
-  app.get<{ Querystring: { id: number } }>('/web/project/projectListDetail', query({ id }, ['id']), async (req) => ok(await billRows(db, req.caller, req.query.id)))
+  app.get<{ Querystring: { id: number } }>('/web/project/queryId', query({ id: idOf('project') }, ['id']), async (req) => ok(await projectRecord(db, req.caller, req.query.id)))
+  app.get<{ Querystring: { id: number } }>('/web/project/projectArea', query({ id: idOf('project') }, ['id']), async (req) => ok(await projectAreas(db, req.caller, req.query.id)))
+  // a zone's bill groups; a group's rows
+  app.get<{ Querystring: { id: number } }>('/web/project/projectLisGroup', query({ id: idOf('zone') }, ['id']), async (req) => ok(await billGroups(db, req.caller, req.query.id)))
+  app.get<{ Querystring: { id: number } }>('/web/project/projectListDetail', query({ id: idOf('billGroup') }, ['id']), async (req) => ok(await billRows(db, req.caller, req.query.id)))
 
   // Taken: code 1 with the msg the wizard shows; a free or blank value answers 0.
   app.get<{ Querystring: { code?: string } }>('/web/project/projectCode', query({ code: text(1000) }), async (req) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CheckListData, CompletionRecord, DayListEntry, OverviewFigures } from '../../../contract/index.ts'
-import { ALL_ROLES, appWithStorage, ENGINEER, QUALITY, SAFETY, storedPhoto, webCall } from './executionTesting.ts'
+import { ALL_ROLES, appWithStorage, ENGINEER, QUALITY, reportBody, SAFETY, storedPhoto, webCall } from './executionTesting.ts'
 
 type Over = Record<string, unknown>
 
@@ -8,24 +8,7 @@ async function reports() {
   const t = await appWithStorage()
   const open = (phone = ENGINEER) => webCall<CompletionRecord[]>(t, 'GET', 'plan/v3/getDayPlanFinishInfo', {}, phone)
   const [record] = (await open()).data
-  /** the screen's body for the record as it stands, with changes */
-  const body = (r: CompletionRecord, over: Over = {}) => ({
-    plan_day_id: r.plan_day_info,
-    action: 'save',
-    id: r.id,
-    date: r.date,
-    const_workload: r.const_workload,
-    actual_workload: r.actual_workload,
-    delay_reason: r.delay_reason,
-    plan_infos: r.plan_infos,
-    has_finished: r.has_finished === 1 ? 1 : -1,
-    before_pic: r.before_pic,
-    group_info: r.group_info,
-    now_pic: r.now_pic,
-    after_pic: r.after_pic,
-    status: r.status,
-    ...over,
-  })
+  const body = reportBody
   /** everything a submission needs, photos stored and registered by the engineer */
   const complete = async (r: CompletionRecord): Promise<Over> => ({
     actual_workload: '4.2',
@@ -116,14 +99,16 @@ describe('saving and submitting a report', () => {
     expect((await open()).data).toHaveLength(1)
   })
 
-  it.each<[string, (r: CompletionRecord) => Over, string]>([
-    ['a negative actual quantity', () => ({ actual_workload: '-3' }), '实际完成量必须是不小于0的数字'],
-    ['an actual quantity that is not a number', () => ({ actual_workload: '三' }), '实际完成量必须是不小于0的数字'],
-    ['a negative amount used', (r) => ({ plan_infos: [{ ...r.plan_infos[0], actual_total: -1 }] }), '实际使用量必须是不小于0的数字'],
-    ['a line of no resource of the report', () => ({ plan_infos: [{ id: 999999, actual_total: 1 }] }), '完成情况数据有误'],
-  ])('refuses %s, even on a save', async (_, change, msg) => {
+  // a figure the body's schema refuses answers 400, a line the report does not have 1
+  it.each<[string, (r: CompletionRecord) => Over, number, string]>([
+    ['a negative actual quantity', () => ({ actual_workload: '-3' }), 400, '实际完成量必须是不小于0的数字'],
+    ['an actual quantity that is not a number', () => ({ actual_workload: '三' }), 400, '实际完成量必须是不小于0的数字'],
+    ['a negative amount used', (r) => ({ plan_infos: [{ ...r.plan_infos[0], actual_total: -1 }] }), 400, '实际使用量必须是不小于0的数字'],
+    ['a line of no resource of the report', () => ({ plan_infos: [{ id: 999999, actual_total: 1 }] }), 1, '完成情况数据有误'],
+    ['one of its resources under a line id it does not have', (r) => ({ plan_infos: [{ ...r.plan_infos[0], id: r.plan_infos[0].id! + 1000 }] }), 1, '完成情况数据有误'],
+  ])('refuses %s, even on a save', async (_, change, code, msg) => {
     const { open, record, body, send } = await reports()
-    expect(await send(body(record, change(record)))).toMatchObject({ code: 1, msg })
+    expect(await send(body(record, change(record)))).toMatchObject({ code, msg })
     expect((await open()).data[0]).toEqual(record)
   })
 

@@ -260,6 +260,28 @@ describe('tokens', () => {
       expect((await refresh(t, old)).statusCode).toBe(401)
     })
 
+    it('cannot keep a session past SESSION_MAX_AGE_SECONDS from its sign-in, however often it is refreshed', async () => {
+      const t = await testApp({ TOKEN_TTL_SECONDS: '100', REFRESH_WINDOW_SECONDS: '1000', SESSION_MAX_AGE_SECONDS: '250' })
+      at(T0)
+      let token = (await post(t, '/web/user/login', { phone: PM, password: 'demo1234' })).json().data.token as string
+      // refreshed at 120 s: the new token runs to 220 s; refreshed at 230 s: it ends with the session at 250 s
+      for (const [when, validUntil] of [
+        [120, 220],
+        [230, 250],
+      ]) {
+        at(T0 + when)
+        token = (await refresh(t, token)).json().data.token
+        at(T0 + validUntil - 1)
+        expect((await get(t, '/web/user/detail', token)).statusCode).toBe(200)
+        at(T0 + validUntil)
+        expect((await get(t, '/web/user/detail', token)).statusCode).toBe(412)
+      }
+      at(T0 + 260)
+      expect((await refresh(t, token)).json()).toEqual({ code: 401, msg: '登录已失效，请重新登录', data: null })
+      // a new sign-in starts a new session
+      expect((await post(t, '/web/user/login', { phone: PM, password: 'demo1234' })).json().code).toBe(0)
+    })
+
     it.each([
       ['no token', undefined, 0],
       ['an unknown token', 'nope', 0],
@@ -326,23 +348,33 @@ describe('update', () => {
     expect((await get(t, '/web/user/detail', token)).json().data.user_name).toBe('李明')
   })
 
-  it('changes the phone only with a code sent to the new phone', async () => {
+  it('changes the phone only with a code sent to the new phone and the current password', async () => {
     const t = await testApp()
     const token = await t.tokenFor(PM)
     expect((await post(t, '/web/user/update', { phone: NEW }, token)).json().code).not.toBe(0)
     const code = await codeFor(t, NEW)
     const wrong = code === '000000' ? '111111' : '000000'
-    expect((await post(t, '/web/user/update', { phone: NEW, code: wrong }, token)).json().msg).toBe('验证码错误或已过期')
-    expect((await post(t, '/web/user/update', { phone: NEW, code }, token)).json().code).toBe(0)
+    expect((await post(t, '/web/user/update', { phone: NEW, code: wrong, password: 'demo1234' }, token)).json().msg).toBe('验证码错误或已过期')
+    expect((await post(t, '/web/user/update', { phone: NEW, code, password: 'demo1234' }, token)).json().code).toBe(0)
     expect((await get(t, '/web/user/detail', token)).json().data.phone).toBe(NEW)
     expect((await post(t, '/web/user/login', { phone: NEW, password: 'demo1234' })).json().code).toBe(0)
+  })
+
+  it('a token and a code are not enough: without the right current password the phone stays, and the code is not spent', async () => {
+    const t = await testApp()
+    const token = await t.tokenFor(PM)
+    const code = await codeFor(t, NEW)
+    expect((await post(t, '/web/user/update', { phone: NEW, code }, token)).json()).toEqual({ code: 400, msg: '请输入当前密码', data: null })
+    expect((await post(t, '/web/user/update', { phone: NEW, code, password: 'guess-1234' }, token)).json()).toEqual({ code: 1, msg: '当前密码错误', data: null })
+    expect((await get(t, '/web/user/detail', token)).json().data.phone).toBe(PM)
+    expect((await post(t, '/web/user/update', { phone: NEW, code, password: 'demo1234' }, token)).json().code).toBe(0)
   })
 
   it("refuses another user's phone", async () => {
     const t = await testApp()
     const token = await t.tokenFor(PM)
     const code = await codeFor(t, '13800000002')
-    expect((await post(t, '/web/user/update', { phone: '13800000002', code }, token)).json()).toEqual({
+    expect((await post(t, '/web/user/update', { phone: '13800000002', code, password: 'demo1234' }, token)).json()).toEqual({
       code: 1,
       msg: '用户已注册',
       data: null,
@@ -352,6 +384,25 @@ describe('update', () => {
 })
 
 describe('update_password', () => {
+  it("ends the user's other sessions; this one goes on under the fresh token answered", async () => {
+    const t = await testApp()
+    const [mine, phone, tablet] = [await t.tokenFor(PM), await t.tokenFor(PM), await t.tokenFor(PM)]
+    const other = await t.tokenFor('13800000002')
+    const res = (await post(t, '/web/user/update_password', { old_password: 'demo1234', password: 'newpass1' }, mine)).json()
+    expect(res).toEqual({ code: 0, msg: '修改密码成功', data: { token: expect.stringMatching(/^[\w-]{40,}$/) } })
+    for (const old of [mine, phone, tablet]) expect((await get(t, '/web/user/detail', old)).statusCode).toBe(401)
+    expect((await get(t, '/web/user/detail', res.data.token)).json().data.phone).toBe(PM)
+    // another user's session is not touched
+    expect((await get(t, '/web/user/detail', other)).statusCode).toBe(200)
+  })
+
+  it('a wrong old password ends nothing', async () => {
+    const t = await testApp()
+    const [mine, phone] = [await t.tokenFor(PM), await t.tokenFor(PM)]
+    expect((await post(t, '/web/user/update_password', { old_password: 'wrong-one', password: 'newpass1' }, mine)).json().code).toBe(1)
+    for (const token of [mine, phone]) expect((await get(t, '/web/user/detail', token)).statusCode).toBe(200)
+  })
+
   it('checks the old password, then the new one signs in and the old one no longer does', async () => {
     const t = await testApp()
     const token = await t.tokenFor(PM)
@@ -361,7 +412,7 @@ describe('update_password', () => {
       data: null,
     })
     expect((await post(t, '/web/user/update_password', { old_password: 'demo1234', password: 'newpass1' }, token)).json().code).toBe(0)
-    expect((await post(t, '/web/user/login', { phone: PM, password: 'demo1234' })).json().code).toBe(1)
+    expect((await post(t, '/web/user/login', { phone: PM, password: 'demo1234' })).json()).toMatchObject({ code: 1, msg: '手机号或密码错误' })
     expect((await post(t, '/web/user/login', { phone: PM, password: 'newpass1' })).json().code).toBe(0)
   })
 

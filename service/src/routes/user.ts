@@ -1,5 +1,5 @@
 // User area: sign-in, codes, registration, the user record.
-import type { FastifyInstance, FastifySchemaValidationError } from 'fastify'
+import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { tokenOf } from '../auth.ts'
@@ -15,12 +15,14 @@ import {
   updateUser,
   userRecord,
 } from '../domain/users.ts'
-import { body, object } from './schemas.ts'
+import { body, noBody, object } from './schemas.ts'
+import { authLimits } from '../limits.ts'
 
 const PASSWORD_MAX = 64
 
 const phone = { type: 'string', pattern: '^1[3-9][0-9]{9}$' } as const
 const code = { type: 'string', pattern: '^[0-9]{6}$' } as const
+const password = { type: 'string', maxLength: PASSWORD_MAX } as const
 const anyPassword = { type: 'string', minLength: 1, maxLength: PASSWORD_MAX } as const
 const newPassword = { type: 'string', minLength: 6, maxLength: PASSWORD_MAX } as const
 
@@ -41,7 +43,7 @@ function messages(fields: Record<string, FieldMsgs>) {
   return (errors: FastifySchemaValidationError[]): Error => {
     const e = errors[0]
     const params = (e?.params ?? {}) as { missingProperty?: string; additionalProperty?: string }
-    if (e?.keyword === 'required' && params.missingProperty) {
+    if ((e?.keyword === 'required' || e?.keyword === 'dependencies') && params.missingProperty) {
       return new Refusal(fields[params.missingProperty]?.missing ?? `缺少字段 ${params.missingProperty}`, 400)
     }
     if (e?.keyword === 'additionalProperties') return new Refusal(`不支持的字段 ${params.additionalProperty}`, 400)
@@ -54,15 +56,12 @@ function messages(fields: Record<string, FieldMsgs>) {
   }
 }
 
-/** A strict body whose failures answer the fields' own messages. */
-function userBody(properties: Record<string, object>, required: string[], fields: Record<string, FieldMsgs>, minProperties?: number) {
-  return {
-    ...body(properties, required, { strict: true, minProperties, invalid: (name) => fields[name]?.invalid }),
-    schemaErrorFormatter: messages(fields),
-  }
+/** A body whose failures answer the fields' own messages. */
+function userBody(properties: Record<string, object>, required: string[], fields: Record<string, FieldMsgs>, more: Parameters<typeof body>[2] = {}) {
+  return { ...body(properties, required, more), schemaErrorFormatter: messages(fields) }
 }
 
-const loginFields = { phone, password: { type: 'string', maxLength: PASSWORD_MAX }, code }
+const loginFields = { phone, password, code }
 const loginMsgs: Record<string, FieldMsgs> = {
   phone: phoneMsgs,
   password: { missing: '请输入密码', invalid: '密码格式不正确', tooLong },
@@ -81,6 +80,8 @@ const updateFields = {
   user_name: { type: 'string', maxLength: 64, pattern: '^[^\\u0000-\\u001f]*$' },
   phone,
   code,
+  // the account's current password: a new phone needs it
+  password,
 }
 const updateMsgs: Record<string, FieldMsgs> = {
   user_image: { missing: '请上传头像', invalid: '头像地址有误', tooLong: '头像地址过长' },
@@ -88,6 +89,7 @@ const updateMsgs: Record<string, FieldMsgs> = {
   user_name: { missing: '请输入姓名', invalid: '姓名格式不正确', tooLong: '姓名不能超过20个字' },
   phone: phoneMsgs,
   code: codeMsgs,
+  password: { missing: '请输入当前密码', invalid: '密码格式不正确', tooLong },
   '': { missing: '请提供要修改的内容', invalid: '请提供要修改的内容' },
 }
 const passwordFields = { old_password: anyPassword, password: newPassword }
@@ -98,10 +100,16 @@ const passwordMsgs: Record<string, FieldMsgs> = {
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx
+  const signIn = authLimits(app, ctx, 'signin')
+  const registration = authLimits(app, ctx, 'register')
+  const sms = authLimits(app, ctx, 'sms')
+  const passwords = authLimits(app, ctx, 'password')
+  const bodyPhone = (req: FastifyRequest) => (req.body as { phone?: string } | undefined)?.phone
+  const callerPhone = (req: FastifyRequest) => req.caller.phone
 
   app.post<{ Body: { phone: string; password?: string; code?: string } }>(
     '/web/user/login',
-    { config: { public: true }, ...userBody(loginFields, ['phone'], loginMsgs) },
+    { config: { public: true }, onRequest: signIn.byAddress, preHandler: signIn.byPhone(bodyPhone), ...userBody(loginFields, ['phone'], loginMsgs) },
     async (req) => {
       const { phone: p, password, code: c } = req.body
       if ((password === undefined) === (c === undefined)) throw new Refusal('请输入密码或验证码', 400)
@@ -114,16 +122,21 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   // The code itself goes only through the SMS sink, never into the answer.
   app.post<{ Body: { phone: string } }>(
     '/web/code/register',
-    { config: { public: true }, ...userBody({ phone }, ['phone'], { phone: phoneMsgs }) },
+    { config: { public: true }, onRequest: sms.byAddress, preHandler: sms.byPhone(bodyPhone), ...userBody({ phone }, ['phone'], { phone: phoneMsgs }) },
     async (req) => {
-      await sendCode(db, ctx.sms, req.body.phone)
+      await sendCode(db, ctx.sms, req.body.phone, req.ip, settings.limits)
       return ok({}, '验证码已发送')
     },
   )
 
   app.post<{ Body: { phone: string; password: string; code: string } }>(
     '/web/user/register',
-    { config: { public: true }, ...userBody(registerFields, ['phone', 'code', 'password'], registerMsgs) },
+    {
+      config: { public: true },
+      onRequest: registration.byAddress,
+      preHandler: registration.byPhone(bodyPhone),
+      ...userBody(registerFields, ['phone', 'code', 'password'], registerMsgs),
+    },
     async (req) => {
       await registerUser(db, req.body.phone, req.body.password, req.body.code)
       return ok(null, '注册成功')
@@ -146,35 +159,42 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/web/user/detail', async (req) => ok(await userRecord(db, req.caller.id)))
 
-  app.post<{ Body: { user_image?: string; sex?: number; user_name?: string; phone?: string; code?: string } }>(
+  // A new phone takes a code sent to it and the account's current password, checked like a sign-in.
+  app.post<{ Body: { user_image?: string; sex?: number; user_name?: string; phone?: string; code?: string; password?: string } }>(
     '/web/user/update',
-    userBody(updateFields, [], updateMsgs, 1),
+    {
+      // only a phone change checks a password: an avatar or a gender is not limited
+      preHandler: [passwords.byAddressWhen((req) => bodyPhone(req) !== undefined), passwords.byPhone((req) => (bodyPhone(req) === undefined ? undefined : callerPhone(req)))],
+      ...userBody(updateFields, [], updateMsgs, { minProperties: 1, more: { dependencies: { phone: ['code', 'password'] } } }),
+    },
     async (req) => {
       const b = req.body
       if (b.code !== undefined && b.phone === undefined) throw new Refusal('请输入新手机号', 400)
-      await updateUser(db, req.caller.id, b)
+      if (b.password !== undefined && b.phone === undefined) throw new Refusal('请输入新手机号', 400)
+      await updateUser(db, settings, req.caller.id, b)
       return ok(null, '修改成功')
     },
   )
 
+  // Every other session of the user ends; this one goes on under the token answered.
   app.post<{ Body: { old_password: string; password: string } }>(
     '/web/user/update_password',
-    userBody(passwordFields, ['old_password', 'password'], passwordMsgs),
+    { onRequest: passwords.byAddress, preHandler: passwords.byPhone(callerPhone), ...userBody(passwordFields, ['old_password', 'password'], passwordMsgs) },
     async (req) => {
-      await changePassword(db, req.caller.id, req.body.old_password, req.body.password)
-      return ok(null, '修改密码成功')
+      const token = await changePassword(db, settings, req.caller.id, tokenOf(req)!, req.body.old_password, req.body.password)
+      return ok({ token }, '修改密码成功')
     },
   )
 
   // Sign-out: the session of the token ends, so the token answers 401 from then on.
-  app.post('/web/user/logout', async (req) => {
+  app.post('/web/user/logout', noBody, async (req) => {
     await endSession(db, tokenOf(req)!)
     return ok(null, '已退出登录')
   })
 
   // The body is never read: the expired token in the header is the whole request.
-  app.post('/web/user/refresh_token', { config: { public: true } }, async (req, reply) => {
-    const token = await refreshSession(db, tokenOf(req), settings.tokenTtlSeconds, settings.refreshWindowSeconds)
+  app.post('/web/user/refresh_token', { config: { public: true }, ...noBody }, async (req, reply) => {
+    const token = await refreshSession(db, tokenOf(req), settings)
     if (!token) return reply.code(401).send({ code: 401, msg: '登录已失效，请重新登录', data: null })
     return ok({ token })
   })

@@ -101,16 +101,30 @@ describe('weeks of a month', () => {
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
   })
 
+  // code 1 alone means "submitted before": the body's schema answers 400, the week's own refusals 2
   it.each([
-    ['a negative quantity', () => -1, '计划工程量必须是不小于0的数字'],
-    ['a quantity as text', () => '3', '计划工程量必须是不小于0的数字'],
-    ['nothing planned', () => 0, '请填写计划工程量'],
-  ])('refuses to submit %s with a code the screen does not read as submitted', async (_, volume, msg) => {
+    ['a negative quantity', () => -1, 400, '计划工程量必须是不小于0的数字'],
+    ['a quantity as text', () => '3', 400, '计划工程量必须是不小于0的数字'],
+    ['nothing planned', () => 0, 2, '请填写计划工程量'],
+  ])('refuses to submit %s with a code the screen does not read as submitted', async (_, volume, code, msg) => {
     const t = await testApp()
     const { week, body, send } = await weeks(t)
     const res = await send('addNewWeekPlan', body(3, outgoing((await week(3)).data.procedures, volume)))
-    expect(res).toMatchObject({ code: 2, msg })
+    expect(res).toMatchObject({ code, msg })
     expect((await week(3)).data.timeList![3].status).toBe(0)
+  })
+
+  it('a value the service works out past MONEY_MAX refuses the save and the submission; at the bound it is taken', async () => {
+    // above the month's value (which the body carries back), below QUANTITY_MAX units of any node of the seed
+    const t = await testApp({ MONEY_MAX: '10000000000' })
+    const { week, body, send } = await weeks(t)
+    const tree = (await week(3)).data.procedures
+    for (const path of ['saveWeekPlan', 'addNewWeekPlan'] as const)
+      expect(await send(path, body(3, outgoing(tree, () => 1e9)))).toMatchObject({ code: path === 'saveWeekPlan' ? 1 : 2, msg: '计划产值超出上限' })
+    const after = (await week(3)).data
+    expect([after.planValue, after.timeList![3].status]).toEqual([0, 0])
+    expect((await send('saveWeekPlan', body(3, outgoing(tree, () => 0.01)))).code).toBe(0)
+    expect((await week(3)).data.planValue).toBeGreaterThan(0)
   })
 
   it('refuses a node outside the engineer’s share and leaves the week as it was', async () => {

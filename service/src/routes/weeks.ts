@@ -6,7 +6,7 @@ import type { Caller } from '../auth.ts'
 import type { Envelope } from '../../../contract/index.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { engineerMonth, MSG_ALREADY_SUBMITTED, saveWeek, submittedWeeks, weekList, weekListNum, type WeekSave } from '../domain/weekPlans.ts'
-import { body, id, query, zone, type ZoneQuery } from './schemas.ts'
+import { body, idOf, money, orNull, planTree, query, record, unread, zone, type ZoneQuery } from './schemas.ts'
 
 interface WeekBody extends WeekSave {
   area_id: number
@@ -15,18 +15,26 @@ interface WeekBody extends WeekSave {
   work_id: number
 }
 
+/** A day of the week as the screen works it out: year-month-day, or '' before a week is picked. */
+const day = { type: 'string', pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' } as const
+
 const weekBody = body(
   {
-    area_id: id,
-    month_id: id,
-    pid: id,
-    work_id: id,
-    week_id: { type: ['integer', 'null'], minimum: 1 },
-    start_date: { type: 'string', maxLength: 32 },
-    end_date: { type: 'string', maxLength: 32 },
-    // the outgoing tree, or an empty record before anything was filled: read by the domain.
-    // The service values the week itself; plan_value and plan_quantity are not used.
-    week_plan_data: {},
+    area_id: idOf('zone'),
+    month_id: idOf('monthPlan'),
+    pid: idOf('project'),
+    work_id: idOf('user'),
+    week_id: orNull(idOf('week')),
+    start_date: day,
+    end_date: day,
+    // the outgoing tree, or an empty record before anything was filled
+    week_plan_data: { anyOf: [planTree, record({})] },
+    // as the hub and the week's figures delivered them; the service values the week itself
+    plan_id: unread(idOf('monthPlan')),
+    year_id: unread({ ...idOf('yearPlan'), minimum: 0 }),
+    production_manager: unread(idOf('user')),
+    plan_quantity: orNull(money()),
+    plan_value: orNull(money()),
   },
   ['area_id', 'month_id', 'pid', 'work_id', 'week_id', 'week_plan_data'],
 )
@@ -42,13 +50,13 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Querystring: ZoneQuery & { monthID: number } }>(
     '/web/plan/v3/getWeekList',
-    query({ ...zone, monthID: id }, ['pid', 'areaID', 'monthID']),
+    query({ ...zone, monthID: idOf('monthPlan') }, ['pid', 'areaID', 'monthID']),
     async (req) => ok(await weekList(db, await engineerMonth(db, req.caller, req.query.pid, req.query.areaID, req.query.monthID))),
   )
 
   app.get<{ Querystring: ZoneQuery & { monthID: number; weekID: number } }>(
     '/web/plan/v3/getWeekListNum',
-    query({ ...zone, monthID: id, weekID: id }, ['pid', 'areaID', 'monthID', 'weekID']),
+    query({ ...zone, monthID: idOf('monthPlan'), weekID: idOf('week') }, ['pid', 'areaID', 'monthID', 'weekID']),
     async (req) => {
       const m = await engineerMonth(db, req.caller, req.query.pid, req.query.areaID, req.query.monthID)
       return ok(await weekListNum(db, m, req.query.weekID))
@@ -57,7 +65,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   // Saves a draft week; `data` is the week's id.
   app.post<{ Body: WeekBody }>('/web/plan/saveWeekPlan', weekBody, async (req) => {
-    const saved = await saveWeek(db, await monthOfBody(req.caller, req.body), req.body, false)
+    const saved = await saveWeek(db, await monthOfBody(req.caller, req.body), req.body, false, ctx.settings.moneyMax)
     return ok(saved.weekId, '保存成功')
   })
 
@@ -65,7 +73,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   // answer (with the week's id) is the only code 1; every other refusal answers code 2.
   app.post<{ Body: WeekBody }>('/web/plan/addNewWeekPlan', weekBody, async (req): Promise<Envelope<number | null>> => {
     try {
-      const saved = await saveWeek(db, await monthOfBody(req.caller, req.body), req.body, true)
+      const saved = await saveWeek(db, await monthOfBody(req.caller, req.body), req.body, true, ctx.settings.moneyMax)
       return saved.already ? { code: 1, msg: MSG_ALREADY_SUBMITTED, data: saved.weekId } : ok(saved.weekId, '提交成功')
     } catch (err) {
       if (err instanceof Refusal && err.code === 1) throw new Refusal(err.message, 2)
@@ -76,7 +84,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: { pid: number; area_id: number; plan_id: number; worker_id: number } }>(
     '/web/plan/getNewWeekDetail',
     // week_id, year and month come along and are not needed
-    query({ pid: id, area_id: id, plan_id: id, worker_id: id }, ['pid', 'area_id', 'plan_id', 'worker_id']),
+    query({ pid: idOf('project'), area_id: idOf('zone'), plan_id: idOf('monthPlan'), worker_id: idOf('user') }, ['pid', 'area_id', 'plan_id', 'worker_id']),
     async (req) => {
       if (req.query.worker_id !== req.caller.id) throw new Refusal('无权查看其他施工员的计划')
       return ok(await submittedWeeks(db, await engineerMonth(db, req.caller, req.query.pid, req.query.area_id, req.query.plan_id)))

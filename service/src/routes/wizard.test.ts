@@ -50,6 +50,21 @@ describe('combined wizard: the years', () => {
     expect((await call('GET', 'getYearNo', { ...zone, year: 2027 })).data.planValue).toBeGreaterThan(0)
   })
 
+  it('takes the tree as its editor sends it after a typed entry; a node field no screen sends refuses the save whole', async () => {
+    const { zone, call, t } = await setup()
+    const list = (await call('GET', 'getYearList', zone)).data as YearListData
+    // after a typed entry the nodes left as stored keep their rounded value and their empty entry
+    const typed = (tree: WbsNode[]): unknown[] =>
+      tree.map((n) => ({ id: n.id, ...(n.workLoad ? { unit: n.unit, volume: 1, value: 2, output: 2, plan: '' } : {}), children: typed(n.children ?? []) }))
+    const body = { ...zone, planStartTime: '2027-01-01', planEndTime: '2027-12-31', value: 2, plans: typed(list.procedures) }
+    const yearPlans = () => t.db.selectFrom('plans').select('value').where('zone_id', '=', zone.areaID).where('year', '=', 2027).execute()
+    const withLabel = JSON.parse(JSON.stringify(body).replace('"output":2', '"output":2,"label":"x"'))
+    expect(await call('POST', 'addYearPlan', withLabel)).toMatchObject({ code: 400 })
+    expect(await yearPlans()).toEqual([])
+    expect(await call('POST', 'addYearPlan', body)).toMatchObject({ code: 0, data: { last: 0 } })
+    expect((await yearPlans())[0].value).toBeGreaterThan(0)
+  })
+
   it('one description submits every saved year; the project manager then finds the year waiting', async () => {
     const { zone, call } = await setup()
     expect((await call('POST', 'addYearDescription', { ...zone, description: '两年计划', type: 1 })).msg).toBe('请填写计划工程量')

@@ -7,17 +7,37 @@ import type { OutgoingNode } from '../../../contract/index.ts'
 import { ok } from '../envelope.ts'
 import { yearNo } from '../domain/annual.ts'
 import { monthNo, plannerZone } from '../domain/monthly.ts'
+import { MSG_BAD_VOLUME } from '../domain/planSave.ts'
 import { saveWizardMonth, saveWizardYear, submitWizardMonths, submitWizardYears, wizardMonthList, wizardYearList } from '../domain/wizard.ts'
 import { savedZoneRows, saveZoneRow, zoneItems } from '../domain/zoneAssignments.ts'
-import { body, id, query, zone, type ZoneQuery } from './schemas.ts'
+import { body, idOf, money, orNull, planTree, quantity, query, text, tree, typedQuantity, zone, type ZoneQuery } from './schemas.ts'
 
-const plans = { type: 'array', items: { type: 'object' } }
+/**
+ * The wizard's tree: the plan tree's nodes, and what the wizard's editor keeps on a node it did not
+ * recompute — the entry as typed (`plan`) and its rounded value (`output`), neither read here.
+ */
+const wizardTree = tree({
+  name: text(100),
+  unit: text(50),
+  volume: quantity(MSG_BAD_VOLUME),
+  value: orNull(money()),
+  unitPrice: money(),
+  total: money(),
+  workLoad: quantity(),
+  planWorkLoad: typedQuantity(),
+  planValue: orNull(money()),
+  plan: typedQuantity(),
+  output: money(),
+})
+
 // the service values a plan or a row itself from the items
-const value = { type: ['number', 'null'] }
-const date = { type: 'string', maxLength: 32 }
+const value = orNull(money())
+const date = text(32)
+const month = { type: 'integer', minimum: 1, maximum: 12 } as const
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
+  const moneyMax = ctx.settings.moneyMax
 
   app.get<{ Querystring: ZoneQuery }>('/web/plan/v2/getYearList', query(zone, ['pid', 'areaID']), async (req) =>
     ok(await wizardYearList(db, req.caller, req.query.pid, req.query.areaID)),
@@ -32,17 +52,17 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   // `data.last`: the years still without figures after this save.
   app.post<{ Body: ZoneQuery & { planStartTime?: string; planEndTime?: string; value?: number | null; plans: OutgoingNode[] } }>(
     '/web/plan/v2/addYearPlan',
-    body({ ...zone, planStartTime: date, planEndTime: date, value, plans }, ['pid', 'areaID', 'plans']),
+    body({ ...zone, planStartTime: date, planEndTime: date, value, plans: wizardTree }, ['pid', 'areaID', 'plans']),
     async (req) => {
       const { planStartTime = '', planEndTime = '' } = req.body
-      return ok(await saveWizardYear(db, req.caller, { ...req.body, planStartTime, planEndTime }), '保存成功')
+      return ok(await saveWizardYear(db, req.caller, { ...req.body, planStartTime, planEndTime }, moneyMax), '保存成功')
     },
   )
 
   // Submits every saved year with the description; `type` is the wizard's status, which changes nothing.
   app.post<{ Body: ZoneQuery & { description?: string; type?: number | string } }>(
     '/web/plan/v2/addYearDescription',
-    body({ ...zone, description: { type: 'string', maxLength: 2000 }, type: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 8 }] } }, ['pid', 'areaID']),
+    body({ ...zone, description: text(2000), type: { anyOf: [{ type: 'integer', minimum: 0, maximum: 9 }, { type: 'string', pattern: '^[0-9]$' }] } }, ['pid', 'areaID']),
     async (req) => ok(await submitWizardYears(db, req.caller, req.body.pid, req.body.areaID, req.body.description ?? ''), '提交成功'),
   )
 
@@ -52,7 +72,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Querystring: ZoneQuery & { yearID: number; month: number } }>(
     '/web/plan/v2/getMonthNo',
-    query({ ...zone, yearID: id, month: { type: 'integer', minimum: 1, maximum: 12 } }, ['pid', 'areaID', 'yearID', 'month']),
+    query({ ...zone, yearID: idOf('yearPlan'), month }, ['pid', 'areaID', 'yearID', 'month']),
     async (req) => {
       const { zone: z } = await plannerZone(db, req.caller, req.query.pid, req.query.areaID)
       return ok(await monthNo(db, z, req.query.yearID, req.query.month))
@@ -62,8 +82,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   // `data.last`: the months still without figures after this save.
   app.post<{ Body: ZoneQuery & { yearID: number; planStartTime: string; planEndTime?: string; value?: number | null; plans: unknown[] } }>(
     '/web/plan/v2/addMonthPlan',
-    body({ ...zone, yearID: id, planStartTime: date, planEndTime: date, value, plans }, ['pid', 'areaID', 'yearID', 'planStartTime', 'plans']),
-    async (req) => ok(await saveWizardMonth(db, req.caller, req.body), '保存成功'),
+    body({ ...zone, yearID: idOf('yearPlan'), planStartTime: date, planEndTime: date, value, plans: wizardTree }, ['pid', 'areaID', 'yearID', 'planStartTime', 'plans']),
+    async (req) => ok(await saveWizardMonth(db, req.caller, req.body, moneyMax), '保存成功'),
   )
 
   // Submits every saved month of the zone for approval; `data` is how many went.
@@ -72,10 +92,14 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   )
 
   // The zone travels as `zoneID` here.
-  app.get<{ Querystring: { pid: number; zoneID: number } }>('/web/plan/v2/getMonthWorkers', query({ pid: id, zoneID: id }, ['pid', 'zoneID']), async (req) => {
-    const { project, zone: z } = await plannerZone(db, req.caller, req.query.pid, req.query.zoneID)
-    return ok(await zoneItems(db, project, z))
-  })
+  app.get<{ Querystring: { pid: number; zoneID: number } }>(
+    '/web/plan/v2/getMonthWorkers',
+    query({ pid: idOf('project'), zoneID: idOf('zone') }, ['pid', 'zoneID']),
+    async (req) => {
+      const { project, zone: z } = await plannerZone(db, req.caller, req.query.pid, req.query.zoneID)
+      return ok(await zoneItems(db, project, z))
+    },
+  )
 
   app.get<{ Querystring: ZoneQuery }>('/web/plan/v2/getMonthWorkerList', query(zone, ['pid', 'areaID']), async (req) => {
     const { zone: z } = await plannerZone(db, req.caller, req.query.pid, req.query.areaID)
@@ -85,7 +109,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   // One engineer's parts of the zone's months; an empty `plans` withdraws his row. `name` is not read: `id` names him.
   app.post<{ Body: ZoneQuery & { id: number; name?: string; value?: number | null; plans: unknown[] } }>(
     '/web/plan/v2/addMonthWorkers',
-    body({ ...zone, id, name: { type: 'string', maxLength: 100 }, value, plans }, ['pid', 'areaID', 'id', 'plans']),
+    body({ ...zone, id: idOf('user'), name: text(100), value, plans: planTree }, ['pid', 'areaID', 'id', 'plans']),
     async (req) => {
       const { project, zone: z } = await plannerZone(db, req.caller, req.body.pid, req.body.areaID)
       await saveZoneRow(db, project, z, req.body.id, req.body.plans)

@@ -1,6 +1,7 @@
 // Which object storage the service stands for: its own local endpoint (the default), or real Tencent
 // COS when the settings hold the account's keys. The storage routes see only this.
 import path from 'node:path'
+import { Readable } from 'node:stream'
 import type { CosAuth } from '../../../contract/index.ts'
 import type { Settings } from '../settings.ts'
 import { storageEndpoint, type EndpointOptions, type StorageEndpoint } from './endpoint.ts'
@@ -25,6 +26,8 @@ export interface StorageBackend {
   read(key: string): Promise<Buffer | undefined>
   /** the local endpoint; absent for real COS */
   endpoint?: StorageEndpoint
+  /** stores an object the service itself makes (the demo's files); local storage only */
+  write?(key: string, body: Buffer, contentType: string, ownerUserId: number): Promise<void>
 }
 
 export interface StorageSeams {
@@ -90,6 +93,9 @@ export function createStorage(settings: Settings, registry: StorageRegistry, sea
     async stat(key) {
       const meta = await store.head(key)
       return meta && { size: meta.size, userId: meta.owner.userId }
+    },
+    async write(key, body, contentType, ownerUserId) {
+      await store.put(key, Readable.from([body]), { size: body.length, maxBytes: body.length, contentType, owner: { secretId: 'service', userId: ownerUserId } })
     },
     async read(key) {
       const opened = await store.open(key)

@@ -11,6 +11,7 @@ import { foldersOf, type IssuedCredential, type StorageRegistry } from './regist
 import { camSafeUrlEncode, parseAuthorization, parseWindow, signatureMatches } from './signature.ts'
 import type { StorageSecrets } from './localCredentials.ts'
 import { readRecords, xmlDocument } from './xml.ts'
+import { isDiskFull } from '../db/errors.ts'
 
 export interface EndpointOptions {
   bucket: string
@@ -347,6 +348,10 @@ export function storageEndpoint(o: EndpointOptions): StorageEndpoint {
       await run()
     } catch (e) {
       if (e instanceof StorageError) return sendError(res, requestId, e, resource)
+      if (isDiskFull(e)) {
+        o.log?.error({ resource }, 'storage: disk full')
+        return sendError(res, requestId, new StorageError(503, 'ServiceUnavailable', '存储空间不足，请稍后再试'), resource)
+      }
       o.log?.error({ err: e, resource }, 'storage request failed')
       sendError(res, requestId, new StorageError(500, 'InternalError', 'We encountered an internal error. Please try again.'), resource)
     }

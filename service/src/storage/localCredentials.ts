@@ -23,7 +23,7 @@ export function storageSecrets(master: string): StorageSecrets {
 export function loadMasterSecret(setting: string, dataDir: string): string {
   if (setting) return setting
   const file = path.join(dataDir, 'storage.secret')
-  fs.mkdirSync(dataDir, { recursive: true })
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   try {
     fs.writeFileSync(file, crypto.randomBytes(32).toString('base64url'), { flag: 'wx', mode: 0o600 })
   } catch (e) {

@@ -8,6 +8,7 @@ import fsp from 'node:fs/promises'
 import path from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import { isDiskFull } from '../db/errors.ts'
 
 /** Who stored something: the temporary credential and the user it was issued to. */
 export interface Owner {
@@ -55,6 +56,9 @@ export class StorageError extends Error {
 }
 
 const UPLOAD_ID = /^[0-9a-f]{32}$/
+// stored files are for the service's user alone, as the rest of the data folder
+const DIR_MODE = 0o700
+const FILE_MODE = 0o600
 /** Every part but the last must be at least this large. */
 export const MIN_PART_BYTES = 1024 * 1024
 
@@ -79,7 +83,7 @@ export class ObjectStore {
     this.objects = path.join(root, 'objects')
     this.uploads = path.join(root, 'uploads')
     this.tmp = path.join(root, 'tmp')
-    for (const d of [this.objects, this.uploads, this.tmp]) fs.mkdirSync(d, { recursive: true })
+    for (const d of [this.objects, this.uploads, this.tmp]) fs.mkdirSync(d, { recursive: true, mode: DIR_MODE })
   }
 
   private metaFile(key: string): string {
@@ -89,7 +93,7 @@ export class ObjectStore {
 
   private async writeJson(file: string, value: unknown): Promise<void> {
     const t = path.join(this.tmp, random())
-    await fsp.writeFile(t, JSON.stringify(value))
+    await fsp.writeFile(t, JSON.stringify(value), { mode: FILE_MODE })
     await fsp.rename(t, file)
   }
 
@@ -111,10 +115,10 @@ export class ObjectStore {
       },
     })
     try {
-      await pipeline(body, count, fs.createWriteStream(file))
+      await pipeline(body, count, fs.createWriteStream(file, { mode: FILE_MODE }))
     } catch (e) {
       await fsp.rm(file, { force: true })
-      if (e instanceof StorageError) throw e
+      if (e instanceof StorageError || isDiskFull(e)) throw e
       throw new StorageError(400, 'IncompleteBody', 'The request body ended before its Content-Length.')
     }
     if (size !== expected) {
@@ -127,7 +131,7 @@ export class ObjectStore {
   /** Puts a received data file in place as the object `key`; the object it replaces goes. */
   private async install(key: string, dataFile: string, meta: Omit<ObjectMeta, 'data' | 'lastModified' | 'tags'>): Promise<ObjectMeta> {
     const metaFile = this.metaFile(key)
-    await fsp.mkdir(path.dirname(metaFile), { recursive: true })
+    await fsp.mkdir(path.dirname(metaFile), { recursive: true, mode: DIR_MODE })
     const old = await readJson<ObjectMeta>(metaFile)
     const data = path.basename(metaFile, '.json') + '.' + random() + '.bin'
     await fsp.rename(dataFile, path.join(path.dirname(metaFile), data))
@@ -173,7 +177,7 @@ export class ObjectStore {
   async initiate(key: string, contentType: string, owner: Owner): Promise<UploadMeta> {
     const uploadId = random()
     const dir = path.join(this.uploads, uploadId)
-    await fsp.mkdir(dir)
+    await fsp.mkdir(dir, { mode: DIR_MODE })
     const meta: UploadMeta = { uploadId, key, initiated: new Date().toISOString(), contentType, owner }
     await this.writeJson(path.join(dir, 'upload.json'), meta)
     return meta
@@ -251,7 +255,7 @@ export class ObjectStore {
       throw e
     }
     const joined = path.join(this.tmp, random())
-    const out = fs.createWriteStream(joined)
+    const out = fs.createWriteStream(joined, { mode: FILE_MODE })
     const md5s = crypto.createHash('md5')
     let size = 0
     for (const w of wanted) {

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import * as api from '@/api/user'
-import { bodyText, button, noAnswer, ok, openScreen, refused, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import { bodyText, button, noAnswer, ok, openScreen, refused, settleStorage, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import { draftsOf } from '@/offline/store'
+import { MSG_SAVE_AGAIN } from '@/offline/saves'
 import MyInfo from './MyInfo.vue'
 
 vi.mock('@/api/user')
@@ -124,5 +126,28 @@ describe('personal information', () => {
     await tap(radio('男'))
     expect(toast()).toBeNull()
     expect(stored().sex).toBe(-1)
+  })
+})
+
+describe('a new name on the phone', () => {
+  it('typed and not yet taken, it is offered again with the popup open; taken, nothing is kept', async () => {
+    vi.mocked(api.updateUser).mockRejectedValueOnce(noAnswer())
+    await open()
+    await tap('.my-info__name')
+    await typeInto('.name-popup input', '李明')
+    await tap(button('确定'))
+    expect(toast()).toBe(MSG_SAVE_AGAIN)
+    vi.advanceTimersByTime(400)
+    await settleStorage()
+    document.body.innerHTML = ''
+
+    await open()
+    await settleStorage()
+    expect(bodyText()).toContain('已恢复上次未提交的内容')
+    expect(document.querySelector<HTMLInputElement>('.name-popup input')!.value).toBe('李明')
+    vi.mocked(api.updateUser).mockResolvedValue(ok(null))
+    await tap(button('确定'))
+    await settleStorage()
+    expect(await draftsOf(2)).toEqual([])
   })
 })

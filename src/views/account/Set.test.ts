@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import * as api from '@/api/user'
-import { bodyText, button, noAnswer, ok, openScreen, refused, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import { bodyText, button, limited, noAnswer, ok, openScreen, refused, settleStorage, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import { draftKey } from '@/offline/draft'
+import { draftsOf, writeDraft } from '@/offline/store'
 import Set from './Set.vue'
 
 vi.mock('@/api/user')
@@ -29,9 +31,13 @@ async function typeCode(code: string) {
   for (const [k, ch] of [...code].entries()) await typeInto(boxes[k], ch)
 }
 
-async function toCodeStep(phone = '13900000009') {
+const boxValues = () => [...popup('code-popup').querySelectorAll<HTMLInputElement>('.code-boxes__box')].map((b) => b.value).join('')
+
+async function toCodeStep(phone = '13900000009', password = 'demo1234') {
   await tap('.set__phone')
-  await typeInto(popup('phone-popup').querySelector('input'), phone)
+  const [phoneField, passwordField] = popup('phone-popup').querySelectorAll('input')
+  await typeInto(phoneField, phone)
+  await typeInto(passwordField, password)
   await tap([...popup('phone-popup').querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定'))
 }
 
@@ -46,13 +52,25 @@ beforeEach(() => {
 
 describe('a new phone number', () => {
   it.each([
-    ['', '请输入手机号'],
-    ['1280000000', '请输入合法的手机号'],
-  ])('%j is refused with %j before anything is asked', async (phone, msg) => {
+    ['', 'demo1234', '请输入手机号'],
+    ['1280000000', 'demo1234', '请输入合法的手机号'],
+    // no code is sent for a change that cannot succeed
+    ['13900000009', '', '请输入当前密码'],
+  ])('%j with the password %j is refused with %j before anything is asked or sent', async (phone, password, msg) => {
     await open()
-    await toCodeStep(phone)
+    await toCodeStep(phone, password)
     expect(toast()).toBe(msg)
     expect(api.queryUser).not.toHaveBeenCalled()
+    expect(shown('code-popup')).toBe(false)
+  })
+
+  it('asks the current password masked, with the number', async () => {
+    await open()
+    await tap('.set__phone')
+    const field = popup('set__current-password').querySelector('input')!
+    expect(field.type).toBe('password')
+    expect(field.placeholder).toBe('请输入当前密码')
+    expect(popup('phone-popup').textContent).toContain('当前密码')
   })
 
   it('a number that has a user is refused with "用户已注册"; no code is sent and nothing changes', async () => {
@@ -81,21 +99,51 @@ describe('a new phone number', () => {
     await typeCode('48261')
     expect(api.updateUser).not.toHaveBeenCalled()
     await typeCode('482617')
-    expect(api.updateUser).toHaveBeenCalledWith({ phone: '13900000009', code: '482617' })
+    expect(api.updateUser).toHaveBeenCalledWith({ phone: '13900000009', code: '482617', password: 'demo1234' })
     expect(toast()).toBe('修改手机号成功')
     expect(stored().phone).toBe('13900000009')
     expect(popup('set__phone').textContent).toContain('13900000009')
     expect(popup('set__code-button').textContent?.trim()).toBe('获取验证码')
   })
 
-  it('a wrong or expired code says why, keeps the six boxes and the old number', async () => {
-    vi.mocked(api.updateUser).mockResolvedValue(refused('验证码错误或已过期'))
+  it.each<[string, () => Promise<never>, string]>([
+    ['a wrong or expired code', () => Promise.resolve(refused('验证码错误或已过期') as never), '验证码错误或已过期'],
+    ['a wrong current password', () => Promise.resolve(refused('当前密码错误') as never), '当前密码错误'],
+    ['too many tries (HTTP 429)', () => Promise.reject(limited('操作过于频繁，请2分钟后再试')), '操作过于频繁，请2分钟后再试'],
+  ])('%s says why, keeps the six boxes and the old number', async (_, answer, msg) => {
+    vi.mocked(api.updateUser).mockImplementation(answer)
     await open()
     await toCodeStep()
     await typeCode('000000')
-    expect(toast()).toBe('验证码错误或已过期')
-    expect([...popup('code-popup').querySelectorAll<HTMLInputElement>('.code-boxes__box')].map((b) => b.value).join('')).toBe('000000')
+    expect(toast()).toBe(msg)
+    expect(boxValues()).toBe('000000')
     expect(stored().phone).toBe('13800000002')
+    expect(popup('set__phone').textContent).toContain('13800000002')
+  })
+
+  it('a code refused for too many tries says why and the countdown runs on', async () => {
+    vi.mocked(api.sendCode).mockRejectedValue(limited())
+    await open()
+    await toCodeStep()
+    await tap('.set__code-button')
+    expect(toast()).toBe('操作过于频繁，请60秒后再试')
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(popup('set__code-button').textContent?.trim()).toBe('60秒后重新获取')
+  })
+
+  it('closing the code step forgets the password: it is asked again with the number', async () => {
+    vi.mocked(api.updateUser).mockResolvedValueOnce(refused('当前密码错误'))
+    await open()
+    await toCodeStep('13900000009', 'wrong-one')
+    await typeCode('482617')
+    await tap(popup('code-popup').querySelector('.van-popup__close-icon'))
+    await tap('.set__phone')
+    expect(popup('set__current-password').querySelector('input')!.value).toBe('')
+    await toCodeStep('13900000009', 'demo1234')
+    await typeCode('482617')
+    expect(api.updateUser).toHaveBeenLastCalledWith({ phone: '13900000009', code: '482617', password: 'demo1234' })
+    expect(toast()).toBe('修改手机号成功')
   })
 
   it('the countdown runs on while the pop-up is closed, and the close icon empties the boxes', async () => {
@@ -146,6 +194,7 @@ describe('sign-out', () => {
     await tap(button('退出登录'))
     expect(bodyText()).toContain('您确定退出登录吗？')
     await tap(document.querySelector(`.sign-out-dialog .van-dialog__${answer}`))
+    await settleStorage()
   }
 
   it('ends the session on the service, empties the token, forgets the role and opens /Logins', async () => {
@@ -156,6 +205,28 @@ describe('sign-out', () => {
     expect(localStorage.getItem('token')).toBe('')
     expect(localStorage.getItem('dropdownValuePlan')).toBeNull()
     expect(stored().user_name).toBe('李明远')
+    expect(router.currentRoute.value.path).toBe('/Logins')
+  })
+
+  it('with drafts kept on the phone asks first; leaving removes them, staying keeps them', async () => {
+    const id = user.id
+    const keep = (record: string) =>
+      writeDraft(draftKey(id, 'annualPlan', record), { shape: 1, dataShape: 1, user: id, screen: 'annualPlan', record, title: record, address: '/', base: null, savedAt: 1, data: {} })
+    await keep('a')
+    await keep('b')
+    await open()
+    await signOut('confirm')
+    expect(bodyText()).toContain('有 2 项未提交的内容，退出后将从本机删除')
+    await tap([...document.querySelectorAll<HTMLElement>('.van-dialog__cancel')].at(-1))
+    await settleStorage()
+    expect(api.logout).not.toHaveBeenCalled()
+    expect(localStorage.getItem('token')).toBe('T')
+    expect(await draftsOf(id)).toHaveLength(2)
+    await signOut('confirm')
+    await tap([...document.querySelectorAll<HTMLElement>('.van-dialog__confirm')].at(-1))
+    await settleStorage()
+    expect(api.logout).toHaveBeenCalledTimes(1)
+    expect(await draftsOf(id)).toEqual([])
     expect(router.currentRoute.value.path).toBe('/Logins')
   })
 

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { MSG_SAVE_AGAIN } from '@/offline/saves'
 import { flushPromises } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import type { CheckData, QualityCheckBody, QualityItem, SafetyCheckBody, SafetyItem } from '@contract'
-import { bodyText, button, noAnswer, ok, openScreen, refused, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import { bodyText, button, noAnswer, ok, openScreen, refused, settleStorage, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import { draftsOf } from '@/offline/store'
 import * as api from '@/api/plan'
 
 vi.mock('@/api/plan')
@@ -105,7 +107,7 @@ describe('safety acceptance', () => {
 
   it.each([
     ['refused', () => vi.mocked(api.checkSecurity).mockResolvedValueOnce(refused('只有该项目的安全员可以验收')), '只有该项目的安全员可以验收'],
-    ['without an answer', () => vi.mocked(api.checkSecurity).mockRejectedValueOnce(noAnswer()), '网络异常，请稍后重试'],
+    ['without an answer', () => vi.mocked(api.checkSecurity).mockRejectedValueOnce(noAnswer()), MSG_SAVE_AGAIN],
   ])('a save %s says so and keeps the switches as they were set', async (_, arrange, text) => {
     vi.mocked(api.getCheckSecurity).mockResolvedValue(safetyData())
     await open(Safety, '/safety')
@@ -216,5 +218,34 @@ describe('quality acceptance', () => {
     await tap(saveSide())
     expect(toast()).toBe('请修正标红的数值')
     expect(api.checkQuality).not.toHaveBeenCalled()
+  })
+})
+
+describe('a check on the phone', () => {
+  it('keeps the judgements as set, offers them again for the same day, and never over a check changed since', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ id: 4 }))
+    vi.mocked(api.getCheckSecurity).mockResolvedValue(safetyData({ images: [PHOTOS[0]], version: 3 }))
+    await open(Safety, '/safety')
+    await settleStorage()
+    const before = switches().map((s) => s.classList.contains('van-switch--on'))
+    await tap(switches()[0])
+    vi.advanceTimersByTime(400)
+    await settleStorage()
+    // the day plan of the entry names the record
+    expect((await draftsOf(4))[0]).toMatchObject({ screen: 'safety', record: '80', base: 3 })
+    document.body.innerHTML = ''
+
+    await open(Safety, '/safety')
+    await settleStorage()
+    expect(bodyText()).toContain('已恢复上次未提交的内容')
+    expect(switches()[0].classList.contains('van-switch--on')).toBe(!before[0])
+
+    // the check was saved elsewhere since: the service's judgements stay until the inspector chooses
+    document.body.innerHTML = ''
+    vi.mocked(api.getCheckSecurity).mockResolvedValue(safetyData({ images: [PHOTOS[0]], version: 4 }))
+    await open(Safety, '/safety')
+    await settleStorage()
+    expect(bodyText()).toContain('此内容已在别处更改，本机草稿较旧')
+    expect(switches()[0].classList.contains('van-switch--on')).toBe(before[0])
   })
 })

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { MSG_KEPT, MSG_TAP_AGAIN } from '@/offline/saves'
 import { flushPromises } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import type { CompletionBody, CompletionRecord, CosAuth } from '@contract'
-import { bodyText, button, noAnswer, ok, openScreen, refused, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import { bodyText, button, noAnswer, ok, openScreen, refused, settleStorage, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import { draftsOf } from '@/offline/store'
 import * as api from '@/api/plan'
 import type { StorageClient } from '@/components/uploadFile/storageClient'
 
@@ -220,7 +222,7 @@ describe('daily completion report', () => {
   describe('a send that fails keeps everything typed and says so', () => {
     it.each([
       ['a refused submission', () => vi.mocked(api.addDayPlanFinish).mockResolvedValueOnce(refused('实际完成量不能为负数')), '实际完成量不能为负数'],
-      ['a submission without an answer', () => vi.mocked(api.addDayPlanFinish).mockRejectedValueOnce(noAnswer()), '网络异常，请稍后重试'],
+      ['a submission without an answer', () => vi.mocked(api.addDayPlanFinish).mockRejectedValueOnce(noAnswer()), MSG_TAP_AGAIN],
     ])('%s', async (_, arrange, text) => {
       await open()
       await fillAll()
@@ -243,7 +245,7 @@ describe('daily completion report', () => {
       await open()
       await typeInto(report().querySelector('.complete__reason textarea')!, '材料未到')
       await tap(document.querySelector('.complete__save')!)
-      expect(toast()).toBe('网络异常，请稍后重试')
+      expect(toast()).toBe(MSG_KEPT)
       expect(api.getDayPlanFinishInfo).toHaveBeenCalledTimes(1)
       expect(report().querySelector<HTMLTextAreaElement>('.complete__reason textarea')!.value).toBe('材料未到')
     })
@@ -271,5 +273,43 @@ describe('daily completion report', () => {
     expect(bodyText()).toContain(text)
     expect(document.querySelector('.van-tab')).toBeNull()
     expect(document.querySelector('.complete__save')).toBeNull()
+  })
+})
+
+describe('the report on the phone', () => {
+  it('keeps what was typed and the photos the service could not take as files; back, it stores each once and sends them', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ id: 3 }))
+    vi.mocked(api.getDayPlanFinishInfo).mockResolvedValue(ok([record({ version: 2 })]))
+    // the service is gone: no credentials for the picks
+    storage.getCosAuth.mockRejectedValue(noAnswer())
+    await open()
+    await settleStorage()
+    await typeInto(fieldIn('实际完成量：'), '9')
+    await typeInto(fieldIn('实际使用人工：'), '6')
+    await typeInto(fieldIn('实际使用机械：'), '1')
+    await typeInto(report().querySelector('.complete__reason textarea')!, '下雨停工两小时')
+    for (const g of ['施工前照片', '施工中照片', '施工后照片']) await pick(g, g + '.jpg')
+    vi.advanceTimersByTime(400)
+    await settleStorage()
+    const [kept] = await draftsOf(3)
+    expect(kept).toMatchObject({ screen: 'complete', record: '5', base: 2, data: { actual_workload: '9', delay_reason: '下雨停工两小时', lines: [[3, '6'], [4, '1']] } })
+    const files = kept.data as { unsent: Record<string, File[]> }
+    expect(Object.values(files.unsent).map((list) => list.map((f) => f.name))).toEqual([['施工前照片.jpg'], ['施工中照片.jpg'], ['施工后照片.jpg']])
+    document.body.innerHTML = ''
+
+    // the service is back: the next opening has everything, and stores each photo once
+    storage.getCosAuth.mockImplementation(async () => ok(auth(++picks)))
+    const upload = vi.spyOn(client, 'upload')
+    await open()
+    await settleStorage()
+    await settleStorage()
+    expect(bodyText()).toContain('已恢复上次未提交的内容')
+    expect(fieldIn('实际完成量：').value).toBe('9')
+    expect(upload.mock.calls.map((c) => c[0].split('/').at(-1)).sort()).toEqual(['施工前照片.jpg', '施工中照片.jpg', '施工后照片.jpg'].sort())
+    await tap(button('提交'))
+    expect(lastBody()).toMatchObject({ action: 'submit', actual_workload: '9', has_finished: -1 })
+    expect([lastBody().before_pic, lastBody().now_pic, lastBody().after_pic].map((p) => p.length)).toEqual([1, 1, 1])
+    await settleStorage()
+    expect(await draftsOf(3)).toEqual([])
   })
 })

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { MSG_TAP_AGAIN } from '@/offline/saves'
 import { flushPromises } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import type { DayPlanBody, DayPlanInfo, Envelope } from '@contract'
-import { bodyText, button, byText, noAnswer, ok, openScreen, refused, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import { bodyText, button, byText, noAnswer, ok, openScreen, refused, settleStorage, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import { draftsOf } from '@/offline/store'
 import * as api from '@/api/plan'
 import DailyPlan from './dailyPlan.vue'
 
@@ -50,6 +52,7 @@ let router: Router
 async function open() {
   const opened = await openScreen(DailyPlan, '/dailyPlan?pid=7&date=2026&area_id=12&week_id=31')
   router = opened.router
+  return opened.wrapper
 }
 
 const field = (label: string) => [...document.querySelectorAll('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)
@@ -213,7 +216,7 @@ describe('daily plan', () => {
   it.each([
     ['a refusal with a reason shows it', refused('当周的周计划尚未提交'), '当周的周计划尚未提交'],
     ['a refusal without one says "保存失败"', refused(''), '保存失败'],
-    ['no answer says so', null, '网络异常，请稍后重试'],
+    ['no answer says so', null, MSG_TAP_AGAIN],
   ])('%s, keeps everything, and the next submission sends each resource once', async (_, answer, text) => {
     await open()
     await pickDay('15日')
@@ -258,5 +261,31 @@ describe('daily plan', () => {
     await open()
     expect(bodyText()).toContain(text)
     expect(document.querySelector('.van-nav-bar__right')?.textContent?.trim() ?? '').toBe('')
+  })
+})
+
+describe('the day’s plan on the phone', () => {
+  it('is kept as chosen and typed, and the next opening of the week puts it back', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ id: 3 }))
+    const first = await open()
+    await pickDay('15日')
+    await pickTeam('钢筋一班')
+    await pickItem('主体结构', '二层', '柱', 'C30混凝土浇筑')
+    await typeInto(inputOf('计划量：', 0), '6')
+    vi.advanceTimersByTime(400)
+    await settleStorage()
+    expect((await draftsOf(3))[0]).toMatchObject({ screen: 'dailyPlan', base: null, data: { dayLabel: '15日', team: { name: '钢筋一班' } } })
+    first.unmount()
+    await open()
+    await settleStorage()
+    expect(bodyText()).toContain('已恢复上次未提交的内容')
+    expect(inputOf('小组：').value).toBe('钢筋一班')
+    expect(inputOf('计划量：', 0).value).toBe('6')
+    await typeInto(inputOf('计划量：', 1), '1')
+    vi.mocked(api.addDayPlan).mockResolvedValueOnce(ok({ id: 41, status: 2, plan_infos: [] }))
+    await tap(button('确定'))
+    expect(lastBody()).toMatchObject({ action: 'submit', group_id: 3, sub_item_id: 9, date: '2026-6-15' })
+    await settleStorage()
+    expect(await draftsOf(3)).toEqual([])
   })
 })

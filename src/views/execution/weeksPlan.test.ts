@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { MSG_KEPT, MSG_TAP_AGAIN } from '@/offline/saves'
 import { flushPromises } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import type { Envelope, WbsNode, WeekListData, WeekPlanBody } from '@contract'
-import { bodyText, button, byText, deferred, noAnswer, ok, openScreen, refused, tap, toast, useScreenTests } from '@/testing/kit'
+import { bodyText, button, byText, deferred, noAnswer, ok, openScreen, refused, settleStorage, tap, toast, useScreenTests } from '@/testing/kit'
+import { draftsOf } from '@/offline/store'
 import * as api from '@/api/plan'
 import WeeksPlan from './weeksPlan.vue'
 
@@ -175,8 +177,8 @@ describe('weekly plan', () => {
     it.each([
       ['a refused save', 'save', refused('只有该月计划的施工员可以制定周计划'), '只有该月计划的施工员可以制定周计划'],
       ['a refused submission', 'submit', refused('当前周不在月计划内', 3), '当前周不在月计划内'],
-      ['a save without an answer', 'save', null, '网络异常，请稍后重试'],
-      ['a submission without an answer', 'submit', null, '网络异常，请稍后重试'],
+      ['a save without an answer', 'save', null, MSG_KEPT],
+      ['a submission without an answer', 'submit', null, MSG_TAP_AGAIN],
     ] as const)('%s says so and keeps the form as it was', async (_, action, answer, text) => {
       const call = action === 'save' ? api.saveWeekPlan : api.addNewWeekPlan
       const held = deferred<Envelope<number>>()
@@ -271,5 +273,27 @@ describe('weekly plan', () => {
       expect(router.currentRoute.value.path).toBe('/plan')
       expect(api.saveWeekPlan).not.toHaveBeenCalled()
     })
+  })
+})
+
+describe('the week’s figures on the phone', () => {
+  it('a save without an answer is kept with its body and sent again by itself; the next opening shows the figures', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ id: 3 }))
+    vi.mocked(api.getWeekList).mockResolvedValue(list({ version: 2 }))
+    vi.mocked(api.saveWeekPlan).mockRejectedValue(noAnswer())
+    const first = await open()
+    await leaveField('12')
+    await tap(saveSide())
+    expect(toast()).toBe(MSG_KEPT)
+    await settleStorage()
+    const kept = (await draftsOf(3))[0]
+    expect(kept).toMatchObject({ screen: 'weeksPlan', record: '40:31', base: 2, pending: { save: 'saveWeekPlan', resend: true } })
+    expect((kept.pending!.body as WeekPlanBody).week_plan_data).toEqual(lastBody(api.saveWeekPlan).week_plan_data)
+    first.unmount()
+
+    await open()
+    await settleStorage()
+    expect(bodyText()).toContain('已恢复上次未提交的内容')
+    expect(input().value).toBe('12')
   })
 })

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { MSG_KEPT, MSG_TAP_AGAIN } from '@/offline/saves'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import type { Envelope, PlanTreeData, WbsNode, YearListData } from '@contract'
@@ -53,13 +54,13 @@ describe('annual plan', () => {
     expect(router.currentRoute.value.path).toBe('/plan')
   })
 
-  it('the back arrow opens /plan even when the save fails, and says the save did not go through', async () => {
+  it('the back arrow opens /plan even when the save fails, and says the figures stay on the phone', async () => {
     vi.mocked(api.getYearList).mockResolvedValue(list())
     vi.mocked(api.addYearPlan).mockRejectedValue(noAnswer())
     await open()
     await tap('.van-nav-bar__left')
     expect(router.currentRoute.value.path).toBe('/plan')
-    expect(toast()).toBe('网络异常，请稍后重试')
+    expect(toast()).toBe(MSG_KEPT)
   })
 
   describe('without an answer a save says so and leaves everything on the screen', () => {
@@ -73,7 +74,7 @@ describe('annual plan', () => {
       expect(overlayShown()).toBe(true)
       submit.reject(noAnswer())
       await flushPromises()
-      expect(toast()).toBe('网络异常，请稍后重试')
+      expect(toast()).toBe(MSG_KEPT)
       expect(overlayShown()).toBe(false)
       expect(body()).toContain('计划产值合计：12')
       vi.advanceTimersByTime(1000)
@@ -90,7 +91,7 @@ describe('annual plan', () => {
       await submitToDialog()
       await typeInto('.description-dialog textarea', '说明')
       await tap('.van-dialog__confirm')
-      expect(toast()).toBe('网络异常，请稍后重试')
+      expect(toast()).toBe(MSG_TAP_AGAIN)
       expect(document.querySelector<HTMLTextAreaElement>('.description-dialog textarea')!.value).toBe('说明')
     })
 
@@ -98,7 +99,7 @@ describe('annual plan', () => {
       vi.mocked(api.addYearPlan).mockRejectedValue(noAnswer())
       await open()
       await tap(document.querySelectorAll('.van-tab')[1])
-      expect(toast()).toBe('网络异常，请稍后重试')
+      expect(toast()).toBe(MSG_KEPT)
       expect(api.getYearNo).not.toHaveBeenCalled()
       expect(document.querySelector('.van-tab--active')!.textContent).toBe('2026')
       expect(body()).toContain('计划产值合计：12')

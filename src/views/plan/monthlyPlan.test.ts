@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { MSG_KEPT, MSG_TAP_AGAIN } from '@/offline/saves'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import type { Envelope, MonthListData, WbsNode } from '@contract'
@@ -177,12 +178,12 @@ describe('step 1', () => {
     expect(document.querySelector('.assign-step')).toBeNull()
   })
 
-  it('"下一步" without an answer says so and stays on step 1 with the month', async () => {
+  it('"下一步" without an answer keeps the figures on the phone and stays on step 1 with the month', async () => {
     vi.mocked(api.getMonthList).mockResolvedValue(ok(list(3)))
     vi.mocked(api.addMonthPlan).mockRejectedValue(noAnswer())
     await open()
     await tap(button('下一步'))
-    expect(toast()).toBe('网络异常，请稍后重试')
+    expect(toast()).toBe(MSG_KEPT)
     expect(document.querySelector('.assign-step')).toBeNull()
     expect(document.querySelector('.month-picker__menu')!.textContent).toContain('3月')
     expect(localStorage.getItem('Workers')).toBeNull()
@@ -352,7 +353,7 @@ describe('step 2', () => {
     await flushPromises()
     await typeInto('.description-dialog textarea', '八月')
     await tap('.van-dialog__confirm')
-    expect(toast()).toBe('网络异常，请稍后重试')
+    expect(toast()).toBe(MSG_TAP_AGAIN)
     expect(document.querySelector<HTMLTextAreaElement>('.description-dialog textarea')!.value).toBe('八月')
   })
 

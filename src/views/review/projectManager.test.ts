@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { MSG_TAP_AGAIN } from '@/offline/saves'
 import { flushPromises } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import type { ReviewFigures, ReviewRecord, WbsNode } from '@contract'
-import { bodyText as text, button, noAnswer, ok, openScreen, refused, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import { bodyText as text, button, noAnswer, ok, openScreen, refused, settleStorage, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import { draftsOf } from '@/offline/store'
 import * as api from '@/api/plan'
 import ProjectManager from './projectManager.vue'
 
@@ -136,7 +138,7 @@ describe('manager approval', () => {
     vi.mocked(api.managerPass).mockRejectedValueOnce(noAnswer())
     await open()
     await tap(button('通过'))
-    expect(toast()).toBe('网络异常，请稍后重试')
+    expect(toast()).toBe(MSG_TAP_AGAIN)
     await tap(button('通过'))
     expect(api.managerPass).toHaveBeenCalledTimes(2)
     expect(toast()).toBe('项目计划已通过成功')
@@ -195,5 +197,32 @@ describe('manager approval', () => {
     expect(text()).toContain('暂无待审批的计划')
     expect(button('通过')).toBeUndefined()
     expect(api.getApprovalYearNum).not.toHaveBeenCalled()
+  })
+})
+
+describe('the rejection reason on the phone', () => {
+  it('is kept while typed, offered again for the same plan, and goes with the rejection the service takes', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ id: 1 }))
+    vi.mocked(api.getApprovalYearNum).mockResolvedValue(ok(yearFigures({ version: 4 })))
+    vi.mocked(api.managerRejection).mockRejectedValue(noAnswer())
+    const first = await open()
+    await tap(button('驳回'))
+    await typeInto('.reject-dialog textarea', '产值过于集中')
+    await tap('.reject-dialog .van-dialog__confirm')
+    expect(toast()).toBe(MSG_TAP_AGAIN)
+    vi.advanceTimersByTime(400)
+    await settleStorage()
+    first.unmount()
+
+    vi.mocked(api.managerRejection).mockResolvedValue(ok(null))
+    await open()
+    await settleStorage()
+    expect(text()).toContain('已恢复上次未提交的内容')
+    await tap(button('驳回'))
+    expect(document.querySelector<HTMLTextAreaElement>('.reject-dialog textarea')!.value).toBe('产值过于集中')
+    await tap('.reject-dialog .van-dialog__confirm')
+    expect(api.managerRejection).toHaveBeenLastCalledWith({ planID: 5, rejection: '产值过于集中', pid: 7, areaID: 12 })
+    await settleStorage()
+    expect(await draftsOf(1)).toEqual([])
   })
 })

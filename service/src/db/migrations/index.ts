@@ -8,7 +8,9 @@ import { up as projects } from './002_projects.ts'
 import { up as plans } from './003_plans.ts'
 import { up as locks } from './004_locks.ts'
 import { up as storage } from './005_storage.ts'
-import { up as zoneAssignments } from './006_zone_assignments.ts'
+import { up as limits } from './006_limits.ts'
+import { up as zoneAssignments } from './007_zone_assignments.ts'
+import { up as offline } from './008_offline.ts'
 
 export type { Engine }
 
@@ -19,7 +21,9 @@ const steps: Record<string, Step> = {
   '003_plans': plans,
   '004_locks': locks,
   '005_storage': storage,
-  '006_zone_assignments': zoneAssignments,
+  '006_limits': limits,
+  '007_zone_assignments': zoneAssignments,
+  '008_offline': offline,
 }
 
 /** Whether a SQLite file of the earlier SQL migrations already holds this step. */

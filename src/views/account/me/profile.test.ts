@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { nameProblem, passwordProblem, phoneProblem, sexOf } from './profile'
+import { nameProblem, passwordProblem, phoneChangeProblem, phoneProblem, sexOf } from './profile'
 
 describe('password change checks', () => {
   it.each([
@@ -26,6 +26,16 @@ describe('profile fields', () => {
     ['13900000009', null],
   ])('phone %j: %j', (phone, want) => {
     expect(phoneProblem(phone)).toBe(want)
+  })
+
+  it.each([
+    [['', ''], '请输入手机号'],
+    [['1280000000', 'demo1234'], '请输入合法的手机号'],
+    [['13900000009', ''], '请输入当前密码'],
+    // a password is taken as typed: blanks are characters of it
+    [['13900000009', ' '], null],
+  ])('new phone %j: %j', ([phone, password], want) => {
+    expect(phoneChangeProblem({ phone, password })).toBe(want)
   })
 
   it.each([

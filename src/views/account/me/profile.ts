@@ -30,6 +30,14 @@ export function phoneProblem(phone: string): string | null {
   return null
 }
 
+/**
+ * What is wrong with a new phone's form, or null: the number, then the account's current password,
+ * which the change needs. Both come before any code is sent.
+ */
+export function phoneChangeProblem(f: { phone: string; password: string }): string | null {
+  return phoneProblem(f.phone) ?? (f.password === '' ? '请输入当前密码' : null)
+}
+
 /** What is wrong with a new name, or null; the name is sent trimmed. */
 export function nameProblem(name: string): string | null {
   const t = name.trim()

@@ -1,11 +1,13 @@
 // What safety and quality acceptance share: the hub entry, the check data, the photos and the
 // send, which returns to the hub 2 seconds after an accepted one.
-import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import type { CheckData, Envelope } from '@contract'
 import { answerOf } from '@/api/answer'
 import { queryRecord } from '@/app/query'
-import { saveAnswer } from '@/app/sending'
+import { useDraft } from '@/offline/useDraft'
+import { MSG_SAVE_AGAIN, MSG_TAP_AGAIN } from '@/offline/saves'
+import { checkSnapshot, applyCheckDraft, isCheckDraft, type CheckDraft } from './draft'
 import { showToast } from '@/app/toast'
 import type { LoadStatus } from '@/app/loading'
 import { withoutPhoto, withPhoto } from '../report/report'
@@ -32,6 +34,25 @@ export function useCheck<I, Row>(loadCall: (q: ReturnType<typeof checkQuery>) =>
   let timer: ReturnType<typeof setTimeout> | undefined
   onBeforeUnmount(() => clearTimeout(timer))
 
+  // the judgement and photos kept on the phone until the service takes the check
+  let loadedJson = ''
+  const draft = useDraft<CheckDraft>({
+    screen: route.path.replace(/^\//, '').toLowerCase(),
+    dataShape: 1,
+    isData: isCheckDraft,
+    record: () => (status.value === 'done' ? String(planID) : null),
+    title: () => `${route.path.toLowerCase() === '/safety' ? '安全验收' : '质量验收'} ${facts.time ?? ''}`.trim(),
+    address: () => route.fullPath,
+    snapshot: () => checkSnapshot(items.value as object[], images.value, loadedJson),
+    apply(d) {
+      applyCheckDraft(items.value as Record<string, unknown>[], d)
+      images.value = [...d.images]
+      loads.value++
+    },
+    reload: () => load(),
+  })
+  watch([items, images], () => draft.touch(), { deep: true })
+
   async function load() {
     status.value = 'loading'
     const r = await answerOf(loadCall(checkQuery(entry)))
@@ -46,6 +67,8 @@ export function useCheck<I, Row>(loadCall: (q: ReturnType<typeof checkQuery>) =>
     images.value = (r.data.images ?? []).filter((p) => typeof p === 'string' && p !== '')
     status.value = 'done'
     loads.value++
+    loadedJson = JSON.stringify(checkSnapshot(items.value as object[], images.value, ''))
+    await draft.check(r.data.version)
   }
 
   const addPhoto = (path: string) => (images.value = withPhoto(images.value, path))
@@ -58,14 +81,20 @@ export function useCheck<I, Row>(loadCall: (q: ReturnType<typeof checkQuery>) =>
   async function send(call: () => Promise<Envelope<unknown>>, kind: 'save' | 'submit', leave: 'soon' | 'now' = 'soon'): Promise<boolean> {
     if (sending.value || done) return false
     sending.value = true
-    const r = await saveAnswer(call())
+    const r = await answerOf(call())
     sending.value = false
-    if (!r) return false
+    // a check is never sent again by itself: the inspector taps it again once the service answers
+    if (!r) {
+      showToast(kind === 'save' ? MSG_SAVE_AGAIN : MSG_TAP_AGAIN)
+      void draft.keepPending('submission', {})
+      return false
+    }
     if (r.code !== 0) {
       showToast(r.msg || '保存失败')
       return false
     }
     done = true
+    void draft.accepted()
     if (leave === 'now') {
       void router.push('/plan')
       return true
@@ -77,5 +106,5 @@ export function useCheck<I, Row>(loadCall: (q: ReturnType<typeof checkQuery>) =>
 
   void load()
 
-  return { router, facts, planID, status, actual, items, images, loads, sending, load, addPhoto, removePhoto, send }
+  return { router, facts, planID, status, actual, items, images, loads, sending, load, addPhoto, removePhoto, send, draft }
 }

@@ -1,8 +1,10 @@
 /* eslint-disable vue/one-component-per-file -- stand-ins for the upload list and the chart */
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { MSG_TAP_AGAIN } from '@/offline/saves'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { NewProjectBody } from '@contract'
-import { button, noAnswer, ok, openScreen, refused, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import { button, noAnswer, ok, openScreen, refused, settleStorage, tap, toast, typeInto, useScreenTests } from '@/testing/kit'
+import { draftsOf } from '@/offline/store'
 import * as api from '@/api/project'
 import Projects from '../index.vue'
 
@@ -310,7 +312,7 @@ describe('step 3 and the creation', () => {
     await openWizard()
     await toStep3()
     await tap(button('提交'))
-    expect(toast()).toBe('网络异常，请稍后重试')
+    expect(toast()).toBe(MSG_TAP_AGAIN)
     expect(step()).toBe('3')
     await tap(button('提交'))
     expect(api.create).toHaveBeenCalledTimes(2)
@@ -328,5 +330,28 @@ describe('step 3 and the creation', () => {
     await tap(tabNamed('新建项目'))
     await tap(button('下一步'))
     expect(zoneNames()).toEqual(['一区', '二区'])
+  })
+})
+
+describe('what was entered, on the phone', () => {
+  it('is kept as entered, offered again when the wizard opens, and goes with the creation the service takes', async () => {
+    await openWizard()
+    await fillBasics()
+    await tap(button('下一步'))
+    await fillZone(0, '一区')
+    vi.advanceTimersByTime(400)
+    await settleStorage()
+    expect((await draftsOf(1))[0]).toMatchObject({ screen: 'newProject', data: { code: 'QRD-2026-009', zones: [{ pro_area_name: '一区', pro_list: 'tmp/1/a/0x0/一区.xlsx' }] } })
+    wrapper.unmount()
+    document.body.innerHTML = ''
+
+    await openWizard()
+    await settleStorage()
+    expect(document.body.textContent).toContain('已恢复上次未提交的内容')
+    expect(step()).toBe('2')
+    expect(zoneNames()).toEqual(['一区'])
+    await tap(button('上一步'))
+    expect(document.querySelector<HTMLInputElement>('[data-field="code"] input')!.value).toBe('QRD-2026-009')
+    expect(rowValue('manager')).toBe('周建国')
   })
 })

@@ -10,6 +10,8 @@ export interface WizardContext {
   state: WizardState
   /** the service's msg of the last refused creation, until the next one is sent */
   refusal: Ref<string>
+  /** raised when a kept draft was put back: the upload lists are built anew from the stored files */
+  restored: Ref<number>
   checkCode(): void
   checkName(): void
   openSheet(kind: SheetKind): void
