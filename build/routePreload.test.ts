@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import vm from 'node:vm'
 import { describe, expect, test } from 'vitest'
-import { preloadScript, screenRows } from './routePreload'
+import type { OutputBundle, OutputChunk } from 'rolldown'
+import { chunkFiles, preloadScript, screenRows } from './routePreload'
 
 const src = path.resolve('src')
 
@@ -16,6 +17,21 @@ describe('the screen the address opens is preloaded', () => {
     // every row but the catch-all
     expect(rows.size).toBe([...table.matchAll(/\{ path: '/g)].length - 1)
     for (const file of rows.values()) expect(fs.existsSync(file)).toBe(true)
+  })
+
+  test("a chunk's styles follow those of everything it imports, each file once, through a cycle", () => {
+    const chunk = (fileName: string, imports: string[], css: string[]) =>
+      ({ type: 'chunk', fileName, imports, viteMetadata: { importedCss: new Set(css) } }) as unknown as OutputChunk
+    // the screen uses a dropdown, which builds on the popup; the popup and the cell import each other
+    const bundle = {
+      'screen.js': chunk('screen.js', ['dropdown.js', 'cell.js'], ['screen.css']),
+      'dropdown.js': chunk('dropdown.js', ['popup.js'], ['dropdown.css']),
+      'popup.js': chunk('popup.js', ['cell.js'], ['popup.css']),
+      'cell.js': chunk('cell.js', ['popup.js'], ['cell.css']),
+    } as unknown as OutputBundle
+    const files = [...chunkFiles(bundle, bundle['screen.js'] as OutputChunk)]
+    expect(files.filter((f) => f.endsWith('.css'))).toEqual(['cell.css', 'popup.css', 'dropdown.css', 'screen.css'])
+    expect(files.filter((f) => f.endsWith('.js')).sort()).toEqual(['cell.js', 'dropdown.js', 'popup.js', 'screen.js'])
   })
 
   /** Runs the script on a page at `address` with `token` stored; the links it adds. */

@@ -19,15 +19,19 @@ export function screenRows(tableSource: string, srcDir: string): Map<string, str
   return rows
 }
 
-/** The files a chunk needs before it runs: itself, its static imports and their styles. */
+/**
+ * The files a chunk needs before it runs: itself, its static imports and their styles. A chunk's
+ * styles come after those of its imports, as the build orders them: a component's rules override
+ * the ones it builds on (a dropdown's panel is a popup placed otherwise), and the later sheet wins.
+ */
 export function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, out = new Set<string>()): Set<string> {
   if (out.has(chunk.fileName)) return out
   out.add(chunk.fileName)
-  for (const css of (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) out.add(css)
   for (const i of chunk.imports) {
     const c = bundle[i]
     if (c?.type === 'chunk') chunkFiles(bundle, c, out)
   }
+  for (const css of (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) out.add(css)
   return out
 }
 
