@@ -2,6 +2,8 @@ import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
+import { vantIcons } from './build/vantIcons.ts'
+import { routePreload } from './build/routePreload.ts'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -42,6 +44,10 @@ function precompressed(): Plugin {
 export default defineConfig({
   plugins: [
     dropRemoteIconFont,
+    // only the icons the app can name
+    vantIcons(fileURLToPath(new URL('.', import.meta.url))),
+    // the page preloads the screen its address opens
+    routePreload(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     // Vant components used in templates are imported on demand, styles included.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
@@ -110,7 +116,7 @@ export default defineConfig({
       {
         extends: true,
         // On PostgreSQL (DATABASE_URL) every test gets a database of its own; see service/src/testing.ts.
-        test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node', globalSetup: ['service/src/testDatabases.ts'] },
+        test: { name: 'service', include: ['service/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node', globalSetup: ['service/src/testDatabases.ts'] },
       },
     ],
   },

@@ -39,7 +39,9 @@ function files(keys: Set<string>): string[] {
 }
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-const startFiles = files(closure(entryKey))
+// The sign-in screen is a chunk of its own, which the page preloads beside the entry.
+const loginKey = Object.keys(manifest).find((k) => k.endsWith('views/account/Logins.vue'))
+const startFiles = [...new Set([...files(closure(entryKey)), ...(loginKey ? files(closure(loginKey)) : [])])]
 const js = startFiles.filter((f) => f.endsWith('.js')).reduce((a, f) => a + gz(f), 0)
 const css = startFiles.filter((f) => f.endsWith('.css')).reduce((a, f) => a + gz(f), 0)
 console.log(`/Logins (start-up unit): JS ${kb(js)} + CSS ${kb(css)} = ${kb(js + css)} gzip (budget 150 KB)`)

@@ -1,12 +1,18 @@
-// The editors in Chromium at 375 × 812: the time from a tap on "全部展开" to the next paint on a
-// tree of 2 000 nodes, and from leaving a planned quantity field to the updated totals row.
+// The annual plan's editor in Chromium at 375 × 812 on generated zones, at this machine's speed and
+// with the CPU slowed 4× (a cheap phone): the first rows after the tree arrives, a tap on "全部展开",
+// leaving a planned quantity field until the totals row is painted, a tap on "50%", and the page's
+// JavaScript heap with the whole tree open.
+// Settings: BENCH_EDITOR_SIZES (1000,10000,100000), BENCH_EDITOR_RUNS (5).
+import type { Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../e2e/harness'
 import { serveHarness } from './harness/serve'
 
-const NODES = 2000
-const EXPAND_BUDGET_MS = 300
-const BLUR_BUDGET_MS = 50
-const RUNS = 7
+const SIZES = (process.env.BENCH_EDITOR_SIZES || '1000,10000,100000').split(',').map(Number)
+const RUNS = Number(process.env.BENCH_EDITOR_RUNS) || 5
+const VIEW = process.env.BENCH_EDITOR_VIEW || "screen"
+/** the heap figure is also taken at this size, the one its goal names */
+const HEAP_SIZE = 50_000
+const GOALS = { expand: 200, blur: 50, fill: 150, heapMB: 15 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
@@ -15,67 +21,91 @@ const browser = await launchBrowser()
 const { page } = await phonePage(browser)
 // tsx names functions with a helper that the page lacks
 await page.addInitScript('globalThis.__name = (f) => f')
-// A cheap phone is several times slower than this machine: 4× CPU throttling shows the margin.
 const cdp = await page.context().newCDPSession(page)
 
-async function measure(throttle: number) {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
-  const expand: number[] = []
-  const blur: number[] = []
-  let rows = 0
-  let shown = 0
-  for (let run = 0; run < RUNS; run++) {
-    await page.goto(`${site.url}?view=plan&n=${NODES}`)
-    await page.waitForSelector('.tree-row')
-    // In-page timing: from the click to the frame after the one that draws the change.
-    const t = await page.evaluate(async () => {
-      const afterPaint = () => new Promise<number>((ok) => requestAnimationFrame(() => {
-        const ch = new MessageChannel()
-        ch.port1.onmessage = () => ok(performance.now())
-        ch.port2.postMessage(0)
-      }))
-      const button = [...document.querySelectorAll('.fill-row__action')].find((e) => e.textContent === '全部展开') as HTMLElement
-      const t0 = performance.now()
-      button.click()
-      const t1 = await afterPaint()
-      return { ms: t1 - t0, rows: document.querySelectorAll('.tree-row').length, height: (document.querySelector('.quantity-tree') as HTMLElement).offsetHeight }
-    })
-    expand.push(t.ms)
-    rows = t.rows
-    shown = t.height / 44
-    const b = await page.evaluate(async () => {
-      const afterPaint = () => new Promise<number>((ok) => requestAnimationFrame(() => {
-        const ch = new MessageChannel()
-        ch.port1.onmessage = () => ok(performance.now())
-        ch.port2.postMessage(0)
-      }))
-      const inputs = [...document.querySelectorAll<HTMLInputElement>('.tree-row__input')]
-      const input = inputs[Math.floor(inputs.length / 2)]
-      const totals = document.querySelector('.totals-row__total')!
-      const before = totals.textContent
-      input.focus()
-      input.value = '123'
-      input.dispatchEvent(new Event('input'))
-      await afterPaint()
-      const t0 = performance.now()
-      input.blur()
-      const t1 = await afterPaint()
-      return { ms: t1 - t0, changed: totals.textContent !== before }
-    })
-    if (!b.changed) throw new Error('the totals row did not change after the field was left')
-    blur.push(b.ms)
-  }
-  return { expand: median(expand), blur: median(blur), rows, shown }
+/** In-page: runs `act` and resolves with the time until the frame after the one that draws its change. */
+const timed = (act: string) =>
+  page.evaluate(async (code) => {
+    const afterPaint = () => new Promise<number>((ok) => requestAnimationFrame(() => {
+      const ch = new MessageChannel()
+      ch.port1.onmessage = () => ok(performance.now())
+      ch.port2.postMessage(0)
+    }))
+    const t0 = performance.now()
+    new Function(code)()
+    return (await afterPaint()) - t0
+  }, act)
+
+const clickText = (selector: string, text: string) =>
+  `[...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.textContent.trim() === ${JSON.stringify(text)}).click()`
+
+async function open(n: number): Promise<number> {
+  await page.goto(`${site.url}?view=${VIEW}&n=${n}`)
+  await page.waitForSelector('.tree-row')
+  return page.evaluate(() => (window as unknown as { harness: { firstRows: Promise<number> } }).harness.firstRows)
 }
 
-for (const rate of [1, 4]) {
-  const r = await measure(rate)
-  const tag = rate === 1 ? 'this machine' : `${rate}× CPU throttling`
-  console.log(`setTree2, ${NODES} nodes, ${r.shown} rows open after expand-all (${r.rows} mounted in and around the view), ${tag}, median of ${RUNS}:`)
-  console.log(`  tap on 全部展开 → next paint:      ${r.expand.toFixed(1)} ms (budget ${EXPAND_BUDGET_MS} ms)${rate === 1 ? (r.expand < EXPAND_BUDGET_MS ? ' OK' : ' OVER BUDGET') : ''}`)
-  console.log(`  field left → totals row painted:  ${r.blur.toFixed(1)} ms (budget ${BLUR_BUDGET_MS} ms)${rate === 1 ? (r.blur < BLUR_BUDGET_MS ? ' OK' : ' OVER BUDGET') : ''}`)
-  if (rate === 1 && (r.expand >= EXPAND_BUDGET_MS || r.blur >= BLUR_BUDGET_MS)) process.exitCode = 1
+async function heapMB(): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize / 2 ** 20
 }
+
+/** Leaves a field in the middle of the open rows with a new figure; checks that the totals changed. */
+async function leaveField(p: Page): Promise<number> {
+  await p.evaluate(() => {
+    const inputs = [...document.querySelectorAll<HTMLInputElement>('.tree-row__input')]
+    const input = inputs[Math.floor(inputs.length / 2)]
+    input.focus()
+    input.value = String(100 + Math.floor(Math.random() * 900))
+    input.dispatchEvent(new Event('input'))
+    ;(window as unknown as { before: string }).before = document.querySelector('.totals-row__total')!.textContent!
+  })
+  const ms = await timed(`[...document.querySelectorAll('.tree-row__input')].find((e) => e === document.activeElement).blur()`)
+  const changed = await p.evaluate(() => document.querySelector('.totals-row__total')!.textContent !== (window as unknown as { before: string }).before)
+  if (!changed) throw new Error('the totals row did not change after the field was left')
+  return ms
+}
+
+interface Figures { first: number; expand: number; blur: number; fill: number; heap: number; rows: number }
+
+async function measure(n: number, rate: number): Promise<Figures> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  const f = { first: [] as number[], expand: [] as number[], blur: [] as number[], fill: [] as number[], heap: 0, rows: 0 }
+  const runs = n >= 100_000 ? Math.min(RUNS, 3) : RUNS
+  for (let run = 0; run < runs; run++) {
+    f.first.push(await open(n))
+    f.expand.push(await timed(clickText('.fill-row__action', '全部展开')))
+    f.rows = await page.evaluate(() => (document.querySelector('.quantity-tree') as HTMLElement).offsetHeight / 44)
+    // scrolled into the middle of the open tree, where a user would type
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight / 2))
+    await page.waitForTimeout(50)
+    f.blur.push(await leaveField(page))
+    f.fill.push(await timed(clickText('.fill-tabs__tab', '50%')))
+    if (run === 0) f.heap = await heapMB()
+  }
+  return { first: median(f.first), expand: median(f.expand), blur: median(f.blur), fill: median(f.fill), heap: f.heap, rows: f.rows }
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`.padStart(11)
+console.log('annual plan editor, median per figure; goals at 10 000 nodes with 4× CPU: expand-all < 200 ms, field left < 50 ms, 50 % fill < 150 ms')
+console.log('nodes'.padStart(8) + 'CPU'.padStart(5) + 'first rows'.padStart(12) + 'expand-all'.padStart(12) + 'field left'.padStart(12) + '50 % fill'.padStart(12) + 'heap open'.padStart(12))
+for (const n of SIZES) {
+  for (const rate of [1, 4]) {
+    const r = await measure(n, rate)
+    console.log(`${n.toLocaleString('en').padStart(8)}${(rate + '×').padStart(5)} ${ms(r.first)} ${ms(r.expand)} ${ms(r.blur)} ${ms(r.fill)} ${(r.heap.toFixed(1) + ' MB').padStart(11)}`)
+    if (n === 10_000 && rate === 4) {
+      const over = [r.expand >= GOALS.expand && 'expand-all', r.blur >= GOALS.blur && 'field left', r.fill >= GOALS.fill && '50 % fill'].filter(Boolean)
+      console.log(`         10 000 nodes at 4×: ${over.length ? 'OVER GOAL: ' + over.join(', ') : 'within the goals'}`)
+    }
+  }
+}
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+await open(HEAP_SIZE)
+await timed(clickText('.fill-row__action', '全部展开'))
+const heap = await heapMB()
+console.log(`heap with ${HEAP_SIZE.toLocaleString('en')} nodes open: ${heap.toFixed(1)} MB (goal < ${GOALS.heapMB} MB)${heap < GOALS.heapMB ? '' : ' OVER GOAL'}`)
 
 await browser.close()
 await site.close()

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { CostFigure, OverviewFigures, ProgressFigure, ProjectChoice, TaskCounters, UserRecord } from '../contract/index.ts'
 import { useStack } from './setup.ts'
+import { expectAccessible } from './a11y.ts'
 
 const app = useStack()
 const ask = app.ask
@@ -52,6 +53,7 @@ describe('each demo account', () => {
       const budgets = await page.locator('[data-chart="cost"] [data-budget]').evaluateAll((els) => els.map((e) => e.getAttribute('data-budget')))
       expect(budgets).toEqual(costs.map((c) => (c.cost_total > 0 ? 'full' : 'none')))
 
+      await expectAccessible(page, 'home with the cost chart')
       await page.getByRole('button', { name: '进度/安全/质量' }).click()
       const captions = page.locator('[data-chart="progress"] [data-group] .caption')
       await expect.poll(() => captions.count()).toBe(progress.length * 3)
@@ -64,6 +66,7 @@ describe('each demo account', () => {
         .evaluateAll((els) => els.map((e) => { const r = e.getBoundingClientRect(); return [r.left, r.right] }))
       for (let i = 1; i < boxes.length; i++) expect(boxes[i][0]).toBeGreaterThanOrEqual(boxes[i - 1][1])
       expect(await page.locator('[data-chart="cost"]').count()).toBe(0)
+      await expectAccessible(page, 'home with the progress chart')
       expect(await page.locator('body').textContent()).not.toMatch(/NaN|Infinity|undefined/)
       await context.close()
     },

@@ -2,6 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { ApprovalEntry, CheckEntry, DayListEntry, MonthAssignmentEntry, ProgressEntry, ZonePlanEntry } from '../contract/index.ts'
+import { expectAccessible } from './a11y.ts'
 import { useStack } from './setup.ts'
 
 const ALL_ROLES = '13800000006'
@@ -49,6 +50,7 @@ describe('the user with every role', () => {
     const e = approvals[0]
     expect(await firstCardLines()).toEqual([` 项目编号：${e.no}`, ` 计划开竣工日期：${ymd(e.planStartTime)}-${ymd(e.planEndTime)}`])
     expect(await cards().first().locator('button').textContent()).toBe(' 去审批 ')
+    await expectAccessible(page, 'the plan hub of role 1')
 
     await page.locator('.role-switch .van-dropdown-menu__item').click()
     expect(await page.locator('[data-role-option]').allTextContents()).toEqual(['审批年月计划', '年计划月计划', '周计划日计划', '安全验收', '质量验收'])

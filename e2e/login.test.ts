@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { expectAccessible } from './a11y.ts'
 import { useStack } from './setup.ts'
 
 const app = useStack()
@@ -35,7 +36,8 @@ async function landsHomeWithFirstTab(page: Page): Promise<void> {
   await selected.waitFor()
   expect(await selected.innerText()).toBe('首页')
   const colour = await selected.locator('.tabbar-text').evaluate((el) => getComputedStyle(el).color)
-  expect(colour).toBe('rgb(145, 206, 185)')
+  // the active label's green, darkened to 4.5:1 against the bar
+  expect(colour).toBe('rgb(57, 128, 104)')
 }
 
 async function typeCodeFromSms(page: Page, phone: string): Promise<void> {
@@ -52,6 +54,7 @@ async function typeCodeFromSms(page: Page, phone: string): Promise<void> {
 describe('sign-in screen', () => {
   it('" 登录 " without the agreement asks for consent; "同意" goes on and signs in as 13800000002', async () => {
     const page = await openLogins()
+    await expectAccessible(page, 'the sign-in screen')
     await page.getByPlaceholder('请输入手机号').fill('13800000002')
     await page.getByPlaceholder('请输入密码').fill('demo1234')
     await button(page, '登录').click()
@@ -59,6 +62,7 @@ describe('sign-in screen', () => {
     const dialog = page.locator('.van-dialog', { hasText: '用户协议和隐私政策' })
     await dialog.waitFor()
     expect(await dialog.innerText()).toContain('请点击同意并继续使用本软件')
+    await expectAccessible(page, 'the consent dialog')
     await button(page, '同意').click()
 
     await seesToast(page, '登录成功')

@@ -6,6 +6,7 @@ import { afterAll, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { Envelope } from '../contract/index.ts'
 import { launchBrowser, phonePage, signInAs, startStack, type Stack } from './harness.ts'
+import { expectAccessible } from './a11y.ts'
 
 export interface PhoneOptions {
   /** the offline journeys let the app's service worker run; every other journey blocks it */
@@ -23,8 +24,12 @@ export interface StackUse {
   ask<T>(page: Page, path: string, params?: Record<string, string | number>): Promise<T>
 }
 
-/** A screenshot to look at, kept in SHOTS_DIR when that is set. */
+/**
+ * A screen a journey passes through: checked for serious and critical accessibility findings, and
+ * a screenshot to look at kept in SHOTS_DIR when that is set.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name)
   const dir = process.env.SHOTS_DIR
   if (!dir) return
   fs.mkdirSync(dir, { recursive: true })

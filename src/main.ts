@@ -4,8 +4,9 @@ import App from './App.vue'
 import { hideWeChatToolbar } from './app/bridge'
 import { createAppRouter, loginPath } from './app/router'
 import { showToast } from './app/toast'
-import { whenSessionEnds } from './api/http'
+import { whenSessionEnds } from './api/session'
 import { usePlanStore } from './app/store'
+import { watchVantA11y } from './app/vantA11y'
 import './app/base.css'
 import { startOffline } from './offline/start'
 
@@ -23,4 +24,5 @@ const app = createApp(App)
 app.use(router)
 app.use(pinia)
 app.mount('#app')
+watchVantA11y()
 startOffline()

@@ -1,6 +1,6 @@
 // Query: n (generated node count; without it a small sample zone), view (plan | week | weekDone |
-// wizard | readonly | names), expand=1, prompt=1.
-import { createApp, h, reactive, ref } from 'vue'
+// wizard | readonly | names | screen: the annual plan screen itself), expand=1, prompt=1.
+import { createApp, h, ref } from 'vue'
 import '@/app/base.css'
 import type { WbsNode } from '@contract'
 import EditorBlock from '@/components/tree/EditorBlock.vue'
@@ -9,7 +9,9 @@ import SetTree3 from '@/components/tree/setTree3.vue'
 import ColumnHeader from '@/components/tree/ColumnHeader.vue'
 import TotalsRow from '@/components/tree/TotalsRow.vue'
 import { setExpanded, totalDisplay } from '@/components/tree/wbs'
+import { plainTree } from '@/components/tree/treeState'
 import { generateTree } from '../treeGen'
+import { mountAnnualPlan } from './screen'
 
 const q = new URLSearchParams(location.search)
 const view = q.get('view') ?? 'plan'
@@ -34,7 +36,10 @@ function sample(): WbsNode[] {
   ]
 }
 
-const tree = reactive<WbsNode[]>(q.has('n') ? generateTree(Number(q.get('n'))) : sample())
+// As a screen gets it: parsed from the service's answer (whose text is not kept).
+const answer = (): WbsNode[] => JSON.parse(JSON.stringify(q.has('n') ? generateTree(Number(q.get('n'))) : sample())) as WbsNode[]
+// held as the screens hold it: plain data outside Vue's reactivity
+const tree = plainTree(view === 'screen' ? [] : answer())
 if (q.get('expand') === '1') setExpanded(tree, true)
 
 const total = ref(view === 'readonly' ? 0 : 288.5)
@@ -77,5 +82,23 @@ const App = {
 
 // Room above the block for the clear prompt.
 document.getElementById('app')!.style.paddingTop = '64px'
-createApp(App).mount('#app')
-Object.assign(window, { harness: { tree, total, payloads } })
+// From the moment the screen holds the tree to the frame that shows its first rows.
+const mountedAt = performance.now()
+const afterPaint = (from: () => number) => new Promise<number>((ok) => requestAnimationFrame(() => {
+  const ch = new MessageChannel()
+  ch.port1.onmessage = () => ok(performance.now() - from())
+  ch.port2.postMessage(0)
+}))
+let firstRows: Promise<number>
+if (view === 'screen') {
+  // the screen's own load parses the answer: timed from the answer to the painted rows
+  let answeredAt = 0
+  firstRows = new Promise((ok) => {
+    const seen = () => (document.querySelector('.tree-row') ? void afterPaint(() => answeredAt).then(ok) : requestAnimationFrame(seen))
+    mountAnnualPlan(answer, (t) => (answeredAt = t), seen)
+  })
+} else {
+  createApp(App).mount('#app')
+  firstRows = afterPaint(() => mountedAt)
+}
+Object.assign(window, { harness: { tree, total, payloads, firstRows } })

@@ -1,22 +1,25 @@
 // What a screen gets from a service call: the envelope, or no answer at all. Only a failure of the
 // transport means "no answer"; any other error is a fault in the client and is let through.
-import { AxiosError } from 'axios'
+// The transport's errors are told by axios' own mark, not by its class: the screens that ask
+// `answerOf` do not load axios themselves (it comes with the transport's chunk).
+import type { AxiosError } from 'axios'
 import type { Envelope } from '@contract'
 
-// A time-out, a dropped or refused connection, an HTTP error status, a request given up.
+// A time-out, a dropped or refused connection, an HTTP error status, a request given up (axios' codes).
 const TRANSPORT_CODES: ReadonlySet<string> = new Set([
-  AxiosError.ECONNABORTED,
-  AxiosError.ETIMEDOUT,
+  'ECONNABORTED',
+  'ETIMEDOUT',
   'ECONNREFUSED',
-  AxiosError.ERR_NETWORK,
-  AxiosError.ERR_BAD_RESPONSE,
-  AxiosError.ERR_BAD_REQUEST,
-  AxiosError.ERR_CANCELED,
-  AxiosError.ERR_FR_TOO_MANY_REDIRECTS,
+  'ERR_NETWORK',
+  'ERR_BAD_RESPONSE',
+  'ERR_BAD_REQUEST',
+  'ERR_CANCELED',
+  'ERR_FR_TOO_MANY_REDIRECTS',
 ])
 
 export function isTransportFailure(err: unknown): err is AxiosError {
-  return err instanceof AxiosError && err.code != null && TRANSPORT_CODES.has(err.code)
+  const e = err as Partial<AxiosError> | null
+  return e != null && typeof e === 'object' && e.isAxiosError === true && e.code != null && TRANSPORT_CODES.has(e.code)
 }
 
 /** Too many tries: the service refuses with HTTP 429 and says in the envelope when to try again. */

@@ -1,5 +1,5 @@
 // Home dashboard endpoints.
-import { get } from './http'
+import { get } from './call'
 import type { CostFigure, OverviewFigures, PendingTask, ProgressFigure, ProjectChoice, TaskCounters } from '@contract'
 
 export const homeProjects = () => get<ProjectChoice[]>('/web/home/projects')

@@ -4,6 +4,8 @@ import { apiBase } from '@/app/settings'
 import { readKey, removeKey, writeKey } from '@/app/persisted'
 import type { Envelope, LoginData } from '@contract'
 import { noteCall } from '@/offline/network'
+import { sessionHasEnded } from './session'
+export { whenSessionEnds } from './session'
 import { answered, KEY_HEADER, keyedPath, keyFor } from './idempotency'
 
 declare module 'axios' {
@@ -102,13 +104,6 @@ interface Waiter {
 
 const waiting: Waiter[] = []
 
-/** What happens once the session is over (the sign-in screen opens); set at start-up. */
-let sessionEnded: () => void = () => undefined
-
-/** Called when the service refuses to refresh the session: it has ended, on the service's side too. */
-export function whenSessionEnds(fn: () => void): void {
-  sessionEnded = fn
-}
 
 /** The service answered the refresh itself with a refusal: the session cannot come back. */
 function isRefused(err: unknown): boolean {
@@ -128,7 +123,7 @@ function endSession(): void {
   }
   writeKey('token', '')
   removeKey('dropdownValuePlan')
-  sessionEnded()
+  sessionHasEnded()
 }
 
 function onExpired(err: ExpiredError): Promise<AxiosResponse> {

@@ -1,6 +1,6 @@
 // Plan endpoints: one thin call per endpoint, grouped by the version segment of the path.
 // Version 3 calls carry the plain name; the older version 2 twins used by the combined wizard end in V2.
-import { get, post } from './http'
+import { get, post } from './call'
 import type {
   ApprovalEntry,
   AssignedNode,

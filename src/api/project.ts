@@ -1,5 +1,5 @@
 // Project endpoints: one thin call per endpoint, named after the last segment of its path.
-import { get, post } from './http'
+import { get, post } from './call'
 import type {
   BillGroup,
   BillRow,

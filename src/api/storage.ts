@@ -1,5 +1,5 @@
 // Object-storage endpoints: temporary credentials and registration of stored paths.
-import { post } from './http'
+import { post } from './call'
 import type { CosAuth, CosFileRegistration } from '@contract'
 
 export const getCosAuth = () => post<CosAuth>('/web/cos/get_cos_auth')

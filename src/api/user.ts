@@ -1,5 +1,5 @@
 // User endpoints: sign-in, codes, registration, the user record.
-import { get, post } from './http'
+import { get, post } from './call'
 import { writeKey } from '@/app/persisted'
 import type { LoginData, UserChange, UserRecord } from '@contract'
 

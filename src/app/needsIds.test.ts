@@ -33,7 +33,8 @@ describe('a plan screen opened without the ids it works on', () => {
   it('with both ids the screen itself opens', async () => {
     vi.mocked(api.getYearList).mockResolvedValue(ok({ timeList: null, procedures: [], planValue: 0 }))
     await openScreen(screenAt('/annualPlan'), '/annualPlan?pid=7&areaID=12')
-    await vi.waitFor(() => expect(bodyText()).toContain('暂时没有年计划'))
+    // the screen's chunk is imported on first use: on a machine busy with every other test file, more than the default second
+    await vi.waitFor(() => expect(bodyText()).toContain('暂时没有年计划'), { timeout: 5000 })
     expect(api.getYearList).toHaveBeenCalledWith({ pid: 7, areaID: 12 })
   })
 })

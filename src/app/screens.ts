@@ -1,23 +1,20 @@
-// The screen table. Add a row here when a screen is built; lazy rows load on first visit.
+// The screen table. Add a row here when a screen is built; every row loads on first visit, so the
+// start-up files carry no screen (the page preloads the one it opens, see build/routePreload.ts).
 // Paths match without regard to letter case; the catch-all ranks last wherever it stands.
 import type { RouteRecordRaw } from 'vue-router'
-import Home from '@/views/home/Home.vue'
-import Logins from '@/views/account/Logins.vue'
-import ErrorScreen from '@/views/Error.vue'
-import NotFound from '@/views/NotFound.vue'
-import Agree from '@/views/account/Agree.vue'
-import Secret from '@/views/account/Secret.vue'
 import { needsIds, needsRecord } from './needsIds'
+
+export const homeScreen = () => import('@/views/home/Home.vue')
 
 // the project and zone a plan screen works on
 const ZONE = ['pid', 'areaID']
 
 export const screens: RouteRecordRaw[] = [
-  { path: '/', name: 'Home', component: Home },
-  { path: '/Logins', name: 'Logins', component: Logins },
-  { path: '/Error', name: 'Error', component: ErrorScreen },
-  { path: '/agree', component: Agree },
-  { path: '/secret', component: Secret },
+  { path: '/', name: 'Home', component: homeScreen },
+  { path: '/Logins', name: 'Logins', component: () => import('@/views/account/Logins.vue') },
+  { path: '/Error', name: 'Error', component: () => import('@/views/Error.vue') },
+  { path: '/agree', component: () => import('@/views/account/Agree.vue') },
+  { path: '/secret', component: () => import('@/views/account/Secret.vue') },
   { path: '/process', component: () => import('@/views/Process.vue') },
   { path: '/Project', name: 'index', component: () => import('@/views/project/index.vue') },
   { path: '/details', name: 'details', component: () => import('@/views/project/details.vue') },
@@ -44,5 +41,5 @@ export const screens: RouteRecordRaw[] = [
   { path: '/My', name: 'my', component: () => import('@/views/account/My.vue') },
   { path: '/Set', name: 'set', component: () => import('@/views/account/Set.vue') },
   { path: '/MyInfo', name: 'myinfo', component: () => import('@/views/account/MyInfo.vue') },
-  { path: '/:pathMatch(.*)*', name: 'NotFound', component: NotFound },
+  { path: '/:pathMatch(.*)*', name: 'NotFound', component: () => import('@/views/NotFound.vue') },
 ]

@@ -5,11 +5,11 @@ import { watch } from 'vue'
 import { storedUser } from '@/app/user'
 import { hasSession } from '@/app/persisted'
 import { networkDown } from './network'
-import { resendPending } from './resend'
 
 function resendNow(): void {
   const user = storedUser().id
-  if (hasSession() && typeof user === 'number') void resendPending(user)
+  // the resend and the transport it sends with load only when there is a session to send for
+  if (hasSession() && typeof user === 'number') void import('./resend').then((m) => m.resendPending(user))
 }
 
 export function startOffline(): void {

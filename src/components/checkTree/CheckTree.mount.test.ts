@@ -18,6 +18,8 @@ describe('CheckTree', () => {
     expect(w.findAll('.check-label').map((l) => l.text())).toEqual(['段'])
     await w.find('.check-row').trigger('click')
     expect(w.findAll('.check-label').map((l) => l.text())).toEqual(['段', '分部', '另一分部'])
+    // each box is named by its row: the label beside it is not the box's own
+    expect(w.findAll('[role="checkbox"]').map((b) => b.attributes('aria-label'))).toEqual(['段', '分部', '另一分部'])
     expect(w.findAll('.check-row')[0].classes()).toContain('check-row--last')
     await w.find('.check-row').trigger('click')
     expect(w.findAll('.check-row')).toHaveLength(1)

@@ -8,6 +8,7 @@ import SetTree from './setTree.vue'
 import SetTree3 from './setTree3.vue'
 import SetTree4 from './setTree4.vue'
 import WeeksSetTree from './weeksSetTree.vue'
+import { expandTree, plainTree } from './treeState'
 
 vi.mock('@/app/toast', () => ({ showToast: vi.fn() }))
 const { showToast } = await import('@/app/toast')
@@ -377,5 +378,62 @@ describe('large trees', () => {
     expect(mounted).toBeGreaterThan(10)
     expect(mounted).toBeLessThan(100)
     expect((w.find('.quantity-tree').element as HTMLElement).style.height).toBe(501 * 44 + 'px')
+  })
+})
+
+describe('a tree held as plain data, as the screens hold it', () => {
+  function plainZone() {
+    const a = qty('A', 10, 2)
+    const b = qty('B', 20, 1, { planWorkLoad: 4, planValue: 4 })
+    const c = qty('C', 5, 3)
+    return plainTree([node('seg', [node('div', [a, b]), node('div2', [c])])])
+  }
+
+  test('opening, typing and filling repaint without Vue watching the nodes; the payload is the whole tree read again', async () => {
+    const tree = plainZone()
+    const { w, state } = mountBlock(tree)
+    await action(w, '全部展开').trigger('click')
+    expect(names(w)).toEqual(['seg', 'div', 'A', 'B', 'div2', 'C'])
+    await leave(w, 'A', '3')
+    await leave(w, 'C', '1')
+    expect(totalShown(w)).toBe('13')
+    expect(valueOf(w, 'C')).toBe('3元')
+    const sent = state.payloads.at(-1)!
+    expect(sent.value).toBe(13)
+    expect(sent.plans[0].children!.flatMap((d) => d.children!.map((n) => [n.volume, n.value]))).toEqual([
+      [3, 6],
+      [4, 4],
+      [1, 3],
+    ])
+    // B's stored plan was read again with the others, as a recomputation of the whole tree does
+    expect(tree[0].children![0].children![1].plan).toBe(4)
+    await tab(w, '50%').trigger('click')
+    expect((inputOf(w, 'C').element as HTMLInputElement).value).toBe('2.5')
+    expect(totalShown(w)).toBe('27.5')
+    await leave(w, 'B', '')
+    expect(totalShown(w)).toBe('17.5')
+  })
+
+  test('a screen that closes the tree in place says so, and the rows follow', async () => {
+    const tree = plainZone()
+    const { w } = mountBlock(tree)
+    await action(w, '全部展开').trigger('click')
+    expandTree(tree, false)
+    await nextTick()
+    expect(names(w)).toEqual(['seg'])
+    await rowOf(w, 'seg').find('.tree-row__toggle').trigger('click')
+    expect(tree[0].show).toBe(true)
+    expect(names(w)).toEqual(['seg', 'div', 'div2'])
+  })
+
+  test('a field is marked while the text typed is not a quantity, before it is left', async () => {
+    const { w } = mountBlock(plainZone())
+    await action(w, '全部展开').trigger('click')
+    const input = inputOf(w, 'A')
+    await input.trigger('focus')
+    await input.setValue('1.234')
+    expect(inputOf(w, 'A').classes()).toContain('tree-row__input--bad')
+    await input.setValue('1.23')
+    expect(inputOf(w, 'A').classes()).not.toContain('tree-row__input--bad')
   })
 })

@@ -132,26 +132,48 @@ function hasStoredPlan(node: TreeNode): boolean {
   return !isEmpty(node.planWorkLoad) && entryNumber(node.planWorkLoad) !== 0
 }
 
+/**
+ * Turns one node's entry into planned quantity and value, as `recompute` does for each node;
+ * returns its planned value, NaN when it has neither an entry nor a stored plan.
+ */
+export function recomputeNode(node: TreeNode, opts: RecomputeOptions = {}): number {
+  const entered = !isEmpty(node.plan)
+  if (!entered && !hasStoredPlan(node)) return NaN
+  if (entered) {
+    let q = entryNumber(node.plan, { signed: opts.absolute })
+    if (opts.absolute && Number.isFinite(q)) {
+      q = Math.abs(q)
+      node.plan = q
+    }
+    node.planWorkLoad = q
+  } else {
+    const q = entryNumber(node.planWorkLoad, { signed: opts.absolute })
+    if (Number.isFinite(q)) node.planWorkLoad = q
+    node.plan = node.planWorkLoad
+  }
+  node.planValue = toNumber(node.unitPrice) * entryNumber(node.plan, { signed: opts.absolute })
+  return node.planValue
+}
+
+/** The planned value `recomputeNode` would give the node, without writing anything. */
+export function plannedValue(node: TreeNode, opts: RecomputeOptions = {}): number {
+  let q: number
+  if (!isEmpty(node.plan)) {
+    q = entryNumber(node.plan, { signed: opts.absolute })
+    if (opts.absolute) q = Math.abs(q)
+  } else if (hasStoredPlan(node)) {
+    q = entryNumber(node.planWorkLoad, { signed: opts.absolute })
+  } else {
+    return NaN
+  }
+  return toNumber(node.unitPrice) * q
+}
+
 /** Turns every entry into planned quantity and value; returns the total planned value. */
 export function recompute(tree: Nodes, opts: RecomputeOptions = {}): number {
   let total = 0
   walk(tree, (node) => {
-    const entered = !isEmpty(node.plan)
-    if (!entered && !hasStoredPlan(node)) return
-    if (entered) {
-      let q = entryNumber(node.plan, { signed: opts.absolute })
-      if (opts.absolute && Number.isFinite(q)) {
-        q = Math.abs(q)
-        node.plan = q
-      }
-      node.planWorkLoad = q
-    } else {
-      const q = entryNumber(node.planWorkLoad, { signed: opts.absolute })
-      if (Number.isFinite(q)) node.planWorkLoad = q
-      node.plan = node.planWorkLoad
-    }
-    node.planValue = toNumber(node.unitPrice) * entryNumber(node.plan, { signed: opts.absolute })
-    total = add(total, node.planValue)
+    total = add(total, recomputeNode(node, opts))
   })
   return total
 }
@@ -224,6 +246,22 @@ const VIEW_ONLY = new Set(['name', 'show'])
 const EDITING = ['name', 'show', 'workLoad', 'planWorkLoad', 'planValue', 'plan']
 const EDITING_DROP = new Set([...EDITING, 'unitPrice'])
 const EDITING_DROP_WEEK = new Set(EDITING)
+
+/** What a save carries in `plans`: the outgoing tree, built when first read and kept from then on. */
+export interface Plans {
+  readonly plans: OutgoingNode[]
+}
+
+export const NO_PLANS: Plans = { plans: [] }
+
+export function lazyPlans(build: () => OutgoingNode[]): Plans {
+  let plans: OutgoingNode[] | null = null
+  return {
+    get plans() {
+      return (plans ??= build())
+    },
+  }
+}
 
 /** The stripped copy that a save or submit request carries in `plans`. */
 export function outgoingTree(tree: Nodes, opts: OutgoingOptions = {}): OutgoingNode[] {
@@ -305,26 +343,40 @@ export function fillPercentWizard(tree: Nodes, percent: unknown, total = 0): num
 }
 
 /**
- * Wizard recomputation. In the year step an entered quantity counts (and becomes a number), else
- * a stored planned quantity; in the month step only the planned quantity counts. Returns the
- * total of the unrounded values.
+ * Wizard recomputation of one node. In the year step an entered quantity counts (and becomes a
+ * number), else a stored planned quantity; in the month step only the planned quantity counts.
+ * Returns the unrounded value, NaN for a node that counts for nothing.
  */
+export function recomputeWizardNode(node: TreeNode, step: 'year' | 'month'): number {
+  let q: number
+  if (step === 'year' && !isEmpty(node.plan)) {
+    q = entryNumber(node.plan)
+    node.plan = q
+  } else if (isQuantityNode(node) && !isEmpty(node.planWorkLoad)) {
+    q = entryNumber(node.planWorkLoad)
+  } else {
+    return NaN
+  }
+  const value = toNumber(node.unitPrice) * q
+  node.planValue = value
+  node.output = Number.isFinite(value) ? round2(value) : 0
+  return value
+}
+
+/** The value `recomputeWizardNode` would give the node, without writing anything. */
+export function plannedValueWizard(node: TreeNode, step: 'year' | 'month'): number {
+  let q: number
+  if (step === 'year' && !isEmpty(node.plan)) q = entryNumber(node.plan)
+  else if (isQuantityNode(node) && !isEmpty(node.planWorkLoad)) q = entryNumber(node.planWorkLoad)
+  else return NaN
+  return toNumber(node.unitPrice) * q
+}
+
+/** Wizard recomputation of every node; returns the total of the unrounded values. */
 export function recomputeWizard(tree: Nodes, step: 'year' | 'month'): number {
   let total = 0
   walk(tree, (node) => {
-    let q: number
-    if (step === 'year' && !isEmpty(node.plan)) {
-      q = entryNumber(node.plan)
-      node.plan = q
-    } else if (isQuantityNode(node) && !isEmpty(node.planWorkLoad)) {
-      q = entryNumber(node.planWorkLoad)
-    } else {
-      return
-    }
-    const value = toNumber(node.unitPrice) * q
-    node.planValue = value
-    node.output = Number.isFinite(value) ? round2(value) : 0
-    total = add(total, value)
+    total = add(total, recomputeWizardNode(node, step))
   })
   return total
 }

@@ -3,11 +3,14 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import Logins from './Logins.vue'
 import * as api from '@/api/user'
+import * as homeApi from '@/api/home'
+import { takeHomeProjects } from '@/views/home/homeStart'
 import UserAgreement from './docs/UserAgreement.vue'
 import PrivacyPolicy from './docs/PrivacyPolicy.vue'
 import { noAnswer, ok, openScreen, refused, toast, useScreenTests } from '@/testing/kit'
 
 vi.mock('@/api/user')
+vi.mock('@/api/home')
 
 const user = { id: 7, user_name: '王工', phone: '13800000002', user_image: '', role_order_name: '生产经理', role_Ids: '2', sex: 1 }
 
@@ -216,6 +219,29 @@ describe('loading the user', () => {
     expect(localStorage.getItem('tabActive')).toBeNull()
     expect(toast()).toBe('登录成功')
     expect(router.currentRoute.value.path).toBe('/')
+  })
+
+  it('asks for the home screen\'s project list beside the user\'s record, with the new session, for home to take once', async () => {
+    await mountLogins()
+    await tickAgreement()
+    login.mockResolvedValue(ok({ token: 'tok-42' }))
+    let detailSent = false
+    userDetail.mockImplementation(async () => {
+      detailSent = true
+      // the list went out before the record answered
+      expect(homeApi.homeProjects).toHaveBeenCalledTimes(1)
+      return ok(user)
+    })
+    vi.mocked(homeApi.homeProjects).mockImplementation(async () => {
+      expect(localStorage.getItem('token')).toBe('tok-42')
+      return ok([{ value: 'P1', text: '滨江大道', begin_time: '', end_time: '' }])
+    })
+    await input('phone').setValue('13800000002')
+    await input('password').setValue('demo1234')
+    await signInSubmit()
+    expect(detailSent).toBe(true)
+    await expect(takeHomeProjects()).resolves.toMatchObject({ code: 0, data: [{ value: 'P1' }] })
+    expect(takeHomeProjects()).toBeNull()
   })
 
   it('a refused detail keeps the token and the user on this screen', async () => {

@@ -67,6 +67,8 @@ describe('safety acceptance', () => {
     expect(api.getCheckSecurity).toHaveBeenCalledWith({ pid: 7, areaID: 12, planID: 80 })
     expect(facts()).toEqual(['2026-06-16(6月15日-21日)', '一区//主体结构//二层//柱//C30混凝土浇筑', '钢筋一班', '8', '7.5'])
     expect([...document.querySelectorAll('[data-item]')].map((i) => i.textContent?.trim())).toEqual(['安全帽佩戴', '临边防护'])
+    // each switch says which point it judges
+    expect(switches().map((s) => s.getAttribute('aria-label'))).toEqual(['安全帽佩戴 是否合格', '临边防护 是否合格'])
     await tap(switches()[1])
     await tap(button('提交'))
     expect(safetyBody()).toEqual({ type: 2, planID: 80, images: [PHOTOS[0]], item: [{ id: 1, ok: true }, { id: 2, ok: true }] })
@@ -136,6 +138,8 @@ describe('quality acceptance', () => {
     await open(Acceptance, '/acceptance')
     expect(measure().value).toBe('')
     expect(measure().placeholder).toBe('请输入测量值')
+    // only the item judged by hand has a switch, named by its type
+    expect(switches().map((s) => s.getAttribute('aria-label'))).toEqual(['外观质量 是否合格'])
     await tap(document.querySelector('.check-screen__standard[role="button"]'))
     expect(bodyText()).toContain('目测检查，无蜂窝、麻面')
   })

@@ -68,37 +68,64 @@ describe('opening', () => {
     w.unmount()
   })
 
-  it('a refused project list toasts its msg and asks for nothing else', async () => {
+  it('a refused project list toasts its msg and asks for nothing that needs a project; the counters and tasks come all the same', async () => {
     answerAll()
     vi.mocked(api.homeProjects).mockResolvedValue(refused('无权限'))
     const w = await open()
     expect(showToast).toHaveBeenCalledWith('无权限')
-    for (const call of [api.projectOverview, api.itemNumber, api.pendingItems, api.costOverview, api.progressOverview]) {
-      expect(call).not.toHaveBeenCalled()
-    }
+    for (const call of [api.projectOverview, api.costOverview, api.progressOverview]) expect(call).not.toHaveBeenCalled()
+    expect(w.find('.home-counters').text()).toMatch(/3\s*待执行/)
+    expect(w.find('[data-pending]').text()).toContain('1. 滨江大道')
+    w.unmount()
+  })
+
+  it('every request goes out at once with what it needs: none waits for an answer it does not use', async () => {
+    answerAll()
+    const list = deferred<Envelope<typeof projects>>()
+    vi.mocked(api.homeProjects).mockReturnValue(list.promise)
+    const counters = deferred<Envelope<{ Executing: number }>>()
+    vi.mocked(api.itemNumber).mockReturnValue(counters.promise as never)
+    const cost = deferred<Envelope<CostFigure[]>>()
+    vi.mocked(api.costOverview).mockReturnValue(cost.promise)
+    const w = await open()
+    // the user's own figures do not wait for the projects, nor the tasks for the counters
+    expect(api.itemNumber).toHaveBeenCalledWith({ userId: 42 })
+    expect(api.pendingItems).toHaveBeenCalledWith({ userId: 42 })
+    expect(api.projectOverview).not.toHaveBeenCalled()
+    list.resolve(ok(projects))
+    await flushPromises()
+    // the overview and both charts go out together once the first project is known
+    expect(api.projectOverview).toHaveBeenCalledWith({ code: 'P1' })
+    expect(api.progressOverview).toHaveBeenCalledWith({ code: 'P1', time: '' })
+    expect(w.find('[data-pending]').exists()).toBe(true)
+    counters.resolve(ok({ Executing: 3 }))
+    cost.resolve(ok([costFigure(75)]))
+    await flushPromises()
+    expect(w.find('.home-counters').text()).toMatch(/3\s*待执行/)
     w.unmount()
   })
 
   it.each([
     ['counters', 'itemNumber', 'pendingItems'],
     ['cost figures', 'costOverview', 'progressOverview'],
-  ] as const)('refused %s stop their chain, and the other chains go on', async (_what, first, second) => {
+  ] as const)('refused %s toast their msg; the others are asked for and shown all the same', async (_what, first, second) => {
     answerAll()
     vi.mocked(api[first]).mockResolvedValue(refused('忙'))
     const w = await open()
     expect(showToast).toHaveBeenCalledWith('忙')
-    expect(api[second]).not.toHaveBeenCalled()
+    expect(api[second]).toHaveBeenCalled()
     expect(api.projectOverview).toHaveBeenCalled()
     w.unmount()
   })
 
-  it('a counter request without an answer stops its chain quietly', async () => {
+  it('a counter request without an answer shows nothing of it, quietly; the tasks come', async () => {
     answerAll()
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     vi.mocked(api.itemNumber).mockRejectedValue(noAnswer())
     const w = await open()
-    expect(api.pendingItems).not.toHaveBeenCalled()
     expect(showToast).not.toHaveBeenCalled()
+    expect(w.find('.home-counters').text()).toMatch(/--\s*待执行/)
+    expect(w.find('[data-pending]').text()).toContain('1. 滨江大道')
     expect(w.find('[data-box="cost"]').text()).toContain('200万')
     w.unmount()
   })
@@ -152,17 +179,18 @@ describe('loading, empty and failed', () => {
     expect(pendingBody(w).find('[data-pending]').text()).toContain('1. 滨江大道')
   })
 
-  it('projects without an answer: the overview says "加载失败", and "重试" loads the whole screen', async () => {
+  it('projects without an answer: the overview says "加载失败" and the tasks show; "重试" asks for the projects and their figures', async () => {
     answerAll()
     vi.mocked(api.homeProjects).mockRejectedValueOnce(noAnswer())
     const w = await open()
-    expect(w.findAll('[data-load="failed"]')).toHaveLength(2)
+    expect(w.findAll('[data-load="failed"]')).toHaveLength(1)
     expect(w.text()).not.toContain('暂无项目')
-    expect(w.text()).not.toContain('暂无待办任务')
+    expect(w.find('[data-pending]').exists()).toBe(true)
+    expect(api.projectOverview).not.toHaveBeenCalled()
     await w.find('[data-load="failed"] button').trigger('click')
     await flushPromises()
     expect(w.find('[data-box="cost"]').text()).toContain('200万(75%)')
-    expect(w.find('[data-pending]').exists()).toBe(true)
+    expect(api.pendingItems).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -58,7 +58,8 @@ describe('rejected plan revision', () => {
     expect(document.querySelector('.van-nav-bar__title')!.textContent).toBe(title)
     expect(rightText()).toBe(right)
     expect(!!document.querySelector('.reject__reason')).toBe(reason)
-    expect(document.querySelectorAll('.reject__section .van-cell--clickable .van-field__control').length > 0).toBe(name !== '3')
+    // a date opens its calendar from the arrowed field (the field itself, not a button around it)
+    expect(document.querySelectorAll('.reject__section .van-field .van-cell__right-icon').length > 0).toBe(name !== '3')
   })
 
   it('shows the project and its years; every field is read-only until "编辑", and stays as edited after "保存"', async () => {

@@ -72,10 +72,10 @@ export const sampleGroups = (): SampleGroup[] => [
 ]
 
 export const STATE_BADGES: Record<number, { text: string; color: string }> = {
-  1: { text: '已完工', color: '#91ceb9' },
+  1: { text: '已完工', color: '#398068' },
   2: { text: '施工中', color: '#0c7fa0' },
 }
-export const NOT_STARTED = { text: '未开工', color: '#bbbbbb' }
+export const NOT_STARTED = { text: '未开工', color: '#757575' }
 
 export const progressFields: [string, string][] = [
   ['时间：', '5日（周三）'],
