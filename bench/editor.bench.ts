@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../e2e/harness'
 import { serveHarness } from './harness/serve'
+import { summary } from './harness/summary'
 
 const SIZES = (process.env.BENCH_EDITOR_SIZES || '1000,10000,100000').split(',').map(Number)
 const RUNS = Number(process.env.BENCH_EDITOR_RUNS) || 5
@@ -98,6 +99,7 @@ for (const n of SIZES) {
     if (n === 10_000 && rate === 4) {
       const over = [r.expand >= GOALS.expand && 'expand-all', r.blur >= GOALS.blur && 'field left', r.fill >= GOALS.fill && '50 % fill'].filter(Boolean)
       console.log(`         10 000 nodes at 4×: ${over.length ? 'OVER GOAL: ' + over.join(', ') : 'within the goals'}`)
+      summary('editor on 10 000 nodes, CPU 4×: expand-all / field left → totals / 50 % fill', `${r.expand.toFixed(0)} / ${r.blur.toFixed(0)} / ${r.fill.toFixed(0)} ms`, `< ${GOALS.expand} / < ${GOALS.blur} / < ${GOALS.fill} ms`)
     }
   }
 }
@@ -106,6 +108,13 @@ await open(HEAP_SIZE)
 await timed(clickText('.fill-row__action', '全部展开'))
 const heap = await heapMB()
 console.log(`heap with ${HEAP_SIZE.toLocaleString('en')} nodes open: ${heap.toFixed(1)} MB (goal < ${GOALS.heapMB} MB)${heap < GOALS.heapMB ? '' : ' OVER GOAL'}`)
+// Until its first draft is kept the screen also holds the loaded year as text (what reopens it
+// offline); once a change is kept on the phone that text is stored and let go.
+await leaveField(page)
+await page.waitForTimeout(1500)
+const edited = await heapMB()
+console.log(`heap with ${HEAP_SIZE.toLocaleString('en')} nodes open, a field left and its draft kept: ${edited.toFixed(1)} MB`)
+summary(`editor heap at ${HEAP_SIZE.toLocaleString('en')} nodes, expanded (as loaded; after the first draft is kept)`, `${heap.toFixed(1)} MB; ${edited.toFixed(1)} MB`, `< ${GOALS.heapMB} MB`)
 
 await browser.close()
 await site.close()

@@ -9,6 +9,8 @@ import type { WbsNode } from '@contract'
 
 export function mountAnnualPlan(answer: () => WbsNode[], onAnswer: (at: number) => void, onMounted: () => void): void {
   localStorage.setItem('token', 'bench')
+  // signed in as the zone's production manager, as the screen always is: its drafts are kept
+  localStorage.setItem('userInfo', JSON.stringify({ id: 2, user_name: '周建国', role_order_name: '生产经理' }))
   const year = new Date().getFullYear()
   http.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
     const path = config.url ?? ''

@@ -123,7 +123,11 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle<T> {
     lastJson = json
     const before = await readDraft(key)
     const pending = isDraft(before) ? before.pending : undefined
-    if (o.copy && !copied) copied = await writeCopy(key, copyJson ?? copyNow())
+    if (o.copy && !copied) {
+      copied = await writeCopy(key, copyJson ?? copyNow())
+      // stored: the text (the whole record, megabytes for a large tree) is not held any longer
+      if (copied) copyJson = null
+    }
     await writeDraft(key, {
       shape: DRAFT_SHAPE,
       dataShape: o.dataShape,

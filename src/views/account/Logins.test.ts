@@ -436,6 +436,8 @@ describe('links and documents', () => {
     await mountLogins()
     await input('phone').setValue('13800000002')
     await wrapper.findAll('.agreement__doc')[1].trigger('click')
+    // the documents are a chunk of their own, loaded at the tap
+    await vi.waitFor(() => expect(wrapper.find('.doc-overlay').exists()).toBe(true))
     expect(wrapper.find('.logins__main').isVisible()).toBe(false)
     const overlay = wrapper.find('.doc-overlay')
     expect(overlay.findComponent(PrivacyPolicy).exists()).toBe(true)
