@@ -7,18 +7,21 @@
 // DATABASE_URL a PostgreSQL server to use (else a throwaway cluster is started, when PostgreSQL is
 // installed); BENCH_BASELINE a git revision whose service runs on SQLite too, for a before/after row;
 // BENCH_ENGINES 'sqlite' or 'postgres' to measure one engine only.
-import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { execFileSync, spawn } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { PostgresServer } from '../service/src/db/server.ts'
 import { startServiceProcess, type ServiceProcess } from '../service/src/serviceProcess.ts'
 import { summary } from './harness/summary.ts'
+import { postgresServer, root, scratch } from './harness/setups.ts'
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS) || 50
 const PER_CLIENT = Number(process.env.BENCH_REQUESTS) || 40
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
-const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quarendo-bench-'))
+const tmp = scratch('quarendo-bench-')
+const dataDir = tmp.dataDir
+const checkout = tmp.checkout
+// numbers the databases of the PostgreSQL setups
+let dirs = 0
 const settings = { SERVICE_TODAY: '2026-06-15' }
 
 interface Figures {
@@ -184,12 +187,6 @@ async function measure(setup: Setup): Promise<Map<string, Figures>> {
 
 // --- the setups
 
-let dirs = 0
-const dataDir = () => {
-  const d = path.join(tmp, `data-${++dirs}`)
-  fs.mkdirSync(d)
-  return d
-}
 
 function sqlite(name: string, cwd = root): Setup {
   return {
@@ -199,15 +196,6 @@ function sqlite(name: string, cwd = root): Setup {
       return { url: s.url, stop: s.stop }
     },
   }
-}
-
-/** The given revision's source beside this one, sharing its installed packages. */
-function checkout(rev: string): string {
-  const dir = path.join(tmp, 'baseline')
-  fs.mkdirSync(dir)
-  execFileSync('bash', ['-c', `git -C "${root}" archive "${rev}" | tar -x -C "${dir}"`])
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'))
-  return dir
 }
 
 async function roundRobin(upstreams: string[]): Promise<{ url: string; stop(): Promise<void> }> {
@@ -245,19 +233,6 @@ function postgres(name: string, server: string, processes: number): Setup {
   }
 }
 
-/** A PostgreSQL server: DATABASE_URL, or a throwaway cluster when PostgreSQL is installed. */
-function postgresServer(): { url: string; remove(): void } | undefined {
-  if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, remove: () => undefined }
-  // outside `tmp`: the server runs as another user, who cannot enter a folder private to this one
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarendo-bench-pg-'))
-  try {
-    const url = execFileSync('bash', [path.join(root, 'scripts/pg-cluster.sh'), 'start', dir], { encoding: 'utf8' }).trim()
-    return { url, remove: () => execFileSync('bash', [path.join(root, 'scripts/pg-cluster.sh'), 'remove', dir]) }
-  } catch (err) {
-    console.log(`  (no PostgreSQL: ${(err as Error).message.split('\n')[0]}; only SQLite is measured)`)
-    return undefined
-  }
-}
 
 // --- the run
 
@@ -295,5 +270,5 @@ try {
   }
 } finally {
   server?.remove()
-  fs.rmSync(tmp, { recursive: true, force: true })
+  tmp.remove()
 }

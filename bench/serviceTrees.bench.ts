@@ -7,24 +7,27 @@
 // Settings: BENCH_TREE_SIZES (1000,10000,100000), BENCH_TREE_CLIENTS (1,16,50), BENCH_SECONDS (3) per
 // figure, BENCH_ENGINES (sqlite,postgres), DATABASE_URL (else a throwaway cluster), BENCH_BASELINE a
 // git revision measured beside the current one (its database filled the same way).
-import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { execFileSync, spawn } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { PostgresServer } from '../service/src/db/server.ts'
 import { connectDatabase, type DatabaseTarget } from '../service/src/db/connection.ts'
 import { addGeneratedZone } from '../service/src/db/generatedZone.ts'
 import { startServiceProcess } from '../service/src/serviceProcess.ts'
 import { load, type LoadCall, type LoadFigures } from './harness/load.ts'
 import { summary } from './harness/summary.ts'
+import { postgresServer, root, scratch } from './harness/setups.ts'
 
 const list = (v: string | undefined, d: string) => (v || d).split(',').map((x) => x.trim()).filter(Boolean)
 const SIZES = list(process.env.BENCH_TREE_SIZES, '1000,10000,100000').map(Number)
 const CLIENTS = list(process.env.BENCH_TREE_CLIENTS, '1,16,50').map(Number)
 const SECONDS = Number(process.env.BENCH_SECONDS) || 3
 const TIMEOUT_MS = 10_000
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
-const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quarendo-bench-trees-'))
+const tmp = scratch('quarendo-bench-trees-')
+const dataDir = tmp.dataDir
+const checkout = tmp.checkout
+// numbers the databases of the PostgreSQL setups
+let dirs = 0
 const settings = { SERVICE_TODAY: '2026-06-15' }
 const PLANNER = '13800000002'
 const APPROVER = '13800000001'
@@ -64,12 +67,6 @@ async function fill(target: DatabaseTarget, current: boolean): Promise<void> {
   }
 }
 
-let dirs = 0
-const dataDir = () => {
-  const d = path.join(tmp, `data-${++dirs}`)
-  fs.mkdirSync(d)
-  return d
-}
 
 async function service(env: Record<string, string>, cwd: string): Promise<Running> {
   const s = await startServiceProcess({ ...settings, ...env }, { cwd })
@@ -107,26 +104,6 @@ function postgres(name: string, server: string, cwd: string, current: boolean): 
   }
 }
 
-/** The given revision's source beside this one, sharing its installed packages. */
-function checkout(rev: string): string {
-  const dir = path.join(tmp, 'baseline')
-  fs.mkdirSync(dir)
-  execFileSync('bash', ['-c', `git -C "${root}" archive "${rev}" | tar -x -C "${dir}"`])
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'))
-  return dir
-}
-
-function postgresServer(): { url: string; remove(): void } | undefined {
-  if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, remove: () => undefined }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarendo-bench-pg-'))
-  try {
-    const url = execFileSync('bash', [path.join(root, 'scripts/pg-cluster.sh'), 'start', dir], { encoding: 'utf8' }).trim()
-    return { url, remove: () => execFileSync('bash', [path.join(root, 'scripts/pg-cluster.sh'), 'remove', dir]) }
-  } catch (err) {
-    console.log(`  (no PostgreSQL: ${(err as Error).message.split('\n')[0]}; only SQLite is measured)`)
-    return undefined
-  }
-}
 
 interface Case {
   name: string
@@ -323,5 +300,5 @@ try {
   summary('service log per request under load', measured.map(([n, m]) => `${n} ${m.logPerRequest.toFixed(0)} B`).join('; '), 'one line')
 } finally {
   server?.remove()
-  fs.rmSync(tmp, { recursive: true, force: true })
+  tmp.remove()
 }
