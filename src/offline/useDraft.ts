@@ -38,6 +38,11 @@ export interface DraftOptions<T> {
   reload?: () => unknown
   /** what the form was built from, kept beside the draft so the form opens again without the service */
   copy?: () => unknown
+  /**
+   * true when `apply` puts back everything a draft changes on the record (whatever the record then
+   * holds): the copy is then taken with the first draft instead of held as text from the load on
+   */
+  copyWithDraft?: boolean
 }
 
 export interface DraftHandle<T = unknown> {
@@ -163,7 +168,7 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle<T> {
     lastJson = ''
     copied = false
     copyJson = null
-    if (o.copy) whenIdle(copyNow)
+    if (o.copy && !o.copyWithDraft) whenIdle(copyNow)
     base = version ?? null
     notice.value = 'none'
     const key = keyNow()
