@@ -75,6 +75,8 @@ function serialLevels(spans: { start: number; end: number }[]): number {
 }
 
 async function signInToHome(page: Page): Promise<{ ms: number; levels: number }> {
+  // tsx names functions with a helper that the page lacks
+  await page.addInitScript('globalThis.__name = (f) => f')
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
   await page.goto(stack.url + '/Logins', { waitUntil: 'networkidle' })
@@ -90,13 +92,24 @@ async function signInToHome(page: Page): Promise<{ ms: number; levels: number }>
     const s = spans.get(e.requestId)
     if (s) s.end = e.timestamp
   })
-  const t0 = Date.now()
-  await page.getByRole('button', { name: '登录' }).click()
-  // complete: the figures, the tasks and the chart are on screen
-  await page.locator('[data-pending], .pending-table .none').first().waitFor()
-  await page.locator('[data-chart="cost"]').waitFor()
-  await page.waitForFunction(() => !document.querySelector('[data-load="loading"]') && /\d/.test(document.querySelector('.home-counters')?.textContent ?? ''))
-  const ms = Date.now() - t0
+  // timed in the page, from the tap to the first frame where the home is complete: the figures, the
+  // tasks and the chart on screen, nothing loading (the driver's own round trips are not the user's)
+  const ms = await page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '登录')!
+        const t0 = performance.now()
+        const complete = () =>
+          location.pathname === '/' &&
+          document.querySelector('[data-pending], .pending-table .none') != null &&
+          document.querySelector('[data-chart="cost"]') != null &&
+          !document.querySelector('[data-load="loading"]') &&
+          /\d/.test(document.querySelector('.home-counters')?.textContent ?? '')
+        const frame = () => (complete() ? done(Math.round(performance.now() - t0)) : requestAnimationFrame(frame))
+        button.click()
+        requestAnimationFrame(frame)
+      }),
+  )
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
   // the service's answers and files; inline pictures and the browser's own icon request are none
   const done = [...spans.values()].filter((s) => s.end < Infinity && !s.url.startsWith('data:') && !s.url.startsWith('/favicon'))
