@@ -71,30 +71,12 @@ export async function planTree(db: DB, plan: PlanRow): Promise<WbsNode[]> {
   return procedures(rows, remainingOf(remaining), await planItems(db, plan.id))
 }
 
-export async function approvalYear(db: DB, caller: Caller, pid: number, areaID: number, yearID: number): Promise<ReviewFigures> {
-  return approvalYearOf(db, (await approverZone(db, caller, pid, areaID)).zone, yearID)
-}
-
-/** A year plan's review figures, for a reader checked already. */
-export async function approvalYearOf(db: DB, zone: ZoneRow, yearID: number): Promise<ReviewFigures> {
-  const plan = await zonePlan(db, zone, yearID, 'year')
-  return {
-    procedures: await planTree(db, plan),
-    partGrossValue: zone.gross_value,
-    planValue: plan.value,
-    description: plan.description,
-    version: plan.version,
-  }
-}
-
-export async function approvalMonth(db: DB, caller: Caller, pid: number, areaID: number, monthID: number): Promise<ReviewFigures> {
-  return approvalMonthOf(db, (await approverZone(db, caller, pid, areaID)).zone, monthID)
-}
-
-/** A month plan's review figures, for a reader checked already. */
-export async function approvalMonthOf(db: DB, zone: ZoneRow, monthID: number): Promise<ReviewFigures> {
-  const plan = await zonePlan(db, zone, monthID, 'month')
-  // the month's own figures and description, like a year's
+/**
+ * One plan of the zone as it is reviewed, for a reader checked already: its tree, the zone's and its
+ * own value, its description (a month's own, like a year's).
+ */
+export async function reviewFigures(db: DB, zone: ZoneRow, id: number, kind: 'year' | 'month'): Promise<ReviewFigures> {
+  const plan = await zonePlan(db, zone, id, kind)
   return {
     procedures: await planTree(db, plan),
     partGrossValue: zone.gross_value,

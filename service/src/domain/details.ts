@@ -12,7 +12,7 @@ import type { DB } from '../db/connection.ts'
 import type { Caller } from '../auth.ts'
 import type { ProductionMonth, ProductionMonthNode, ProductionYear, ReviewFigures, ReviewRecord, ReviewYear, WbsNode, YearDetail } from '../../../contract/index.ts'
 import { Refusal } from '../envelope.ts'
-import { planTree, projectGross, zonePlan } from './approval.ts'
+import { planTree, projectGross, reviewFigures, zonePlan } from './approval.ts'
 import { addDays, isoWeekday } from './dates.ts'
 import { planItems, zonePlans, type PlanRow } from './plans.ts'
 import { getProject, isApprover, isZonePlanner, projectZones, requireZone, type ProjectRow, type ZoneRow } from './projects.ts'
@@ -74,8 +74,7 @@ export async function planDetail(db: DB, caller: Caller, pid: number, areaID: nu
 /** getProYearDetailNum: one annual plan's figures, as the approval screen shows them. */
 export async function planDetailYear(db: DB, caller: Caller, pid: number, areaID: number, yearID: number): Promise<ReviewFigures> {
   const { zone } = await viewerZone(db, caller, pid, areaID)
-  const plan = await zonePlan(db, zone, yearID, 'year')
-  return { procedures: await planTree(db, plan), partGrossValue: zone.gross_value, planValue: plan.value, description: plan.description, version: plan.version }
+  return reviewFigures(db, zone, yearID, 'year')
 }
 
 /** getProMonthDetail: one monthly plan's tree. */

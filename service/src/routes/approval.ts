@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ok } from '../envelope.ts'
-import { approvalDetail, approvalMonthOf, approvalYearOf, approverZone, decide } from '../domain/approval.ts'
+import { approvalDetail, approverZone, decide, reviewFigures } from '../domain/approval.ts'
 import { body, idOf, query, text, zone, type ZoneQuery } from './schemas.ts'
 import { zoneState } from './answers.ts'
 
@@ -19,7 +19,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     async (req, reply) => {
       const { project, zone: z } = await approverZone(db, req.caller, req.query.pid, req.query.areaID)
       const { yearID } = req.query
-      return answers.send(req, reply, `getApprovalYearNum:${z.id}:${yearID}`, await zoneState(db, project, z), () => approvalYearOf(db, z, yearID))
+      return answers.send(req, reply, `getApprovalYearNum:${z.id}:${yearID}`, await zoneState(db, project, z), () => reviewFigures(db, z, yearID, 'year'))
     },
   )
 
@@ -29,7 +29,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     async (req, reply) => {
       const { project, zone: z } = await approverZone(db, req.caller, req.query.pid, req.query.areaID)
       const { monthID } = req.query
-      return answers.send(req, reply, `getApprovalMonth:${z.id}:${monthID}`, await zoneState(db, project, z), () => approvalMonthOf(db, z, monthID))
+      return answers.send(req, reply, `getApprovalMonth:${z.id}:${monthID}`, await zoneState(db, project, z), () => reviewFigures(db, z, monthID, 'month'))
     },
   )
 

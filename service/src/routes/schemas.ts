@@ -138,7 +138,7 @@ export function tree(fields: Properties, depth = TREE_DEPTH): object {
 }
 
 /** The quantity tree a plan save carries in `plans`: the delivered nodes' fields and the planned figures. */
-export const planTree = tree({
+export const planTreeFields = {
   name: text(100),
   unit: text(50),
   volume: quantity(MSG_BAD_VOLUME),
@@ -148,7 +148,8 @@ export const planTree = tree({
   workLoad: quantity(),
   planWorkLoad: quantity(),
   planValue: orNull(money()),
-})
+}
+export const planTree = tree(planTreeFields)
 
 type Schema = Record<string, unknown>
 

@@ -7,25 +7,17 @@ import type { OutgoingNode } from '../../../contract/index.ts'
 import { ok } from '../envelope.ts'
 import { yearNo } from '../domain/annual.ts'
 import { monthNo, plannerZone } from '../domain/monthly.ts'
-import { MSG_BAD_VOLUME } from '../domain/planSave.ts'
 import { saveWizardMonth, saveWizardYear, submitWizardMonths, submitWizardYears, wizardMonthList, wizardYearList } from '../domain/wizard.ts'
 import { savedZoneRows, saveZoneRow, zoneItems } from '../domain/zoneAssignments.ts'
-import { body, idOf, money, orNull, planTree, quantity, query, text, tree, typedQuantity, zone, type ZoneQuery } from './schemas.ts'
+import { body, idOf, money, orNull, planTree, planTreeFields, query, text, tree, typedQuantity, zone, type ZoneQuery } from './schemas.ts'
 
 /**
  * The wizard's tree: the plan tree's nodes, and what the wizard's editor keeps on a node it did not
  * recompute — the entry as typed (`plan`) and its rounded value (`output`), neither read here.
  */
 const wizardTree = tree({
-  name: text(100),
-  unit: text(50),
-  volume: quantity(MSG_BAD_VOLUME),
-  value: orNull(money()),
-  unitPrice: money(),
-  total: money(),
-  workLoad: quantity(),
+  ...planTreeFields,
   planWorkLoad: typedQuantity(),
-  planValue: orNull(money()),
   plan: typedQuantity(),
   output: money(),
 })
