@@ -2,6 +2,7 @@
 // sign-in, saying why, instead of leaving the screens waiting on requests that cannot succeed.
 import { expect, it } from 'vitest'
 import { useStack } from './setup.ts'
+import { toast } from './toasts.ts'
 
 const TTL_SECONDS = 2
 const MAX_AGE_SECONDS = 3
@@ -22,7 +23,7 @@ it('the plan hub opened after the session ended releases both lists, empties the
   })
 
   await page.goto(app.stack.url + '/plan')
-  await page.locator('.q-toast', { hasText: '登录已过期，请重新登录' }).waitFor()
+  await toast(page, '登录已过期，请重新登录')
   await expect.poll(() => new URL(page.url()).pathname).toBe('/Logins')
   expect(statuses.filter((s) => s.startsWith('/web/user/refresh_token'))).toEqual(['/web/user/refresh_token 401'])
   expect(statuses.filter((s) => s.endsWith(' 412')).sort()).toEqual(['/web/plan/getMonthPlanList 412', '/web/plan/v3/getPlanDayList 412'])

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core'
 import type { CheckListData, CompletionRecord, DayListEntry, DayPlanInfo, DaySubItemNode, WbsNode, WeekListData } from '../contract/index.ts'
 import { canvasJpeg } from './fixtures/files.ts'
 import { dropRequests, shot, useStack } from './setup.ts'
+import { toast } from './toasts.ts'
 
 const ENG = '13800000003'
 const SAFETY = '13800000004'
@@ -15,7 +16,6 @@ const ZONE = '一区'
 
 const app = useStack({ SERVICE_TODAY: '2026-06-16' })
 
-const toast = (page: Page, text: string) => page.locator('.q-toast', { hasText: text }).waitFor()
 const pane = (page: Page) => page.locator('.van-tab__panel:visible')
 
 /** A fresh phone of the user on the hub, as the given role when the user holds several. */

@@ -3,12 +3,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { dropRequests, holdRequests, shot, useStack } from './setup.ts'
+import { toast } from './toasts.ts'
 
 const app = useStack({ SERVICE_TODAY: '2026-06-15' })
 
 const pane = (page: Page) => page.locator('.van-tab__panel:visible')
 const cardTitles = (page: Page) => pane(page).locator('[data-card] .title-text').allTextContents()
-const toast = (page: Page, text: string) => page.locator('.q-toast', { hasText: text }).waitFor()
 
 async function pickRole(page: Page, title: string): Promise<void> {
   await page.locator('.role-switch .van-dropdown-menu__item').click()

@@ -10,6 +10,7 @@ import { openDatabase } from '../service/src/db/connection.ts'
 import { seedIfEmpty } from '../service/src/db/seed.ts'
 import { buildApp } from '../service/src/app.ts'
 import { fileSmsSink } from '../service/src/sms.ts'
+import { recordToastsIn } from './toasts.ts'
 
 export interface Stack {
   url: string
@@ -81,6 +82,7 @@ export async function phonePage(browser: Browser, opts: { serviceWorkers?: 'allo
     locale: 'zh-CN',
     serviceWorkers: opts.serviceWorkers ?? 'block',
   })
+  await recordToastsIn(context)
   const page = await context.newPage()
   return { context, page }
 }

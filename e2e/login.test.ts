@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible } from './a11y.ts'
 import { useStack } from './setup.ts'
+import { toast } from './toasts.ts'
 
 const app = useStack()
 
@@ -16,10 +17,6 @@ async function openLogins(): Promise<Page> {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 const link = (page: Page, text: string) => page.locator('.links a', { hasText: new RegExp(`^${text}$`) })
-
-async function seesToast(page: Page, text: string): Promise<void> {
-  await page.locator('.q-toast', { hasText: text }).waitFor()
-}
 
 async function pastTapGuard(page: Page): Promise<void> {
   await page.clock.fastForward(1600)
@@ -65,7 +62,7 @@ describe('sign-in screen', () => {
     await expectAccessible(page, 'the consent dialog')
     await button(page, '同意').click()
 
-    await seesToast(page, '登录成功')
+    await toast(page, '登录成功')
     await landsHomeWithFirstTab(page)
     const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), user: localStorage.getItem('userInfo'), tab: localStorage.getItem('tabIndex') }))
     expect(stored.token).toBeTruthy()
@@ -79,7 +76,7 @@ describe('sign-in screen', () => {
     const phone = page.getByPlaceholder('请输入手机号')
     await phone.fill('12800000002')
     await button(page, '登录').click()
-    await seesToast(page, '请输入合法的手机号')
+    await toast(page, '请输入合法的手机号')
 
     await phone.fill('')
     await phone.pressSequentially('138-0000 0002')
@@ -87,12 +84,12 @@ describe('sign-in screen', () => {
     // the tap guard holds the button for 1500 ms after each attempt
     await pastTapGuard(page)
     await button(page, '登录').click()
-    await seesToast(page, '请输入密码')
+    await toast(page, '请输入密码')
 
     await pastTapGuard(page)
     await page.getByPlaceholder('请输入密码').fill('wrong-pass')
     await button(page, '登录').click()
-    await seesToast(page, '手机号或密码错误')
+    await toast(page, '手机号或密码错误')
     expect(new URL(page.url()).pathname).toBe('/Logins')
   })
 
@@ -112,7 +109,7 @@ describe('sign-in screen', () => {
     await page.unroute('**/web/user/login')
     await pastTapGuard(page)
     await button(page, '登录').click()
-    await seesToast(page, '登录成功')
+    await toast(page, '登录成功')
     await landsHomeWithFirstTab(page)
   })
 
@@ -124,7 +121,7 @@ describe('sign-in screen', () => {
     await button(page, '获取验证码').click()
     await typeCodeFromSms(page, '13800000003')
     await button(page, '登录').click()
-    await seesToast(page, '登录成功')
+    await toast(page, '登录成功')
     await landsHomeWithFirstTab(page)
   })
 
@@ -142,13 +139,13 @@ describe('sign-in screen', () => {
     await page.getByPlaceholder('请输入密码').fill('fresh123')
     await page.getByPlaceholder('请确认密码').fill('fresh123')
     await button(page, '确认').click()
-    await seesToast(page, '注册成功')
+    await toast(page, '注册成功')
     await page.locator('[data-panel="password"]').waitFor()
 
     await page.getByPlaceholder('请输入手机号').fill(phone)
     await page.getByPlaceholder('请输入密码').fill('fresh123')
     await button(page, '登录').click()
-    await seesToast(page, '登录成功')
+    await toast(page, '登录成功')
     await landsHomeWithFirstTab(page)
   })
 
@@ -158,7 +155,7 @@ describe('sign-in screen', () => {
     await link(page, '注册').click()
     await page.getByPlaceholder('请输入手机号').fill('13800000002')
     await button(page, '获取验证码').click()
-    await seesToast(page, '用户已注册')
+    await toast(page, '用户已注册')
     expect(app.stack.lastSmsCode('13800000002')).toBeUndefined()
   })
 })

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core'
 import type { CompletionRecord, PlanTreeData, WbsNode } from '../contract/index.ts'
 import { canvasJpeg } from './fixtures/files.ts'
 import { shot, useStack } from './setup.ts'
+import { toast } from './toasts.ts'
 import { precompress } from '../service/src/client/precompress.ts'
 
 const PROD = '13800000002'
@@ -22,7 +23,6 @@ afterAll(() => fs.rmSync(dist, { recursive: true, force: true }))
 const app = useStack({ SERVICE_TODAY: '2026-06-15', DIST_DIR: dist })
 
 const card = (page: Page, text: string) => page.locator('.van-tab__panel:visible [data-card]', { hasText: text }).first()
-const toast = (page: Page, text: string) => page.locator('.q-toast', { hasText: text }).waitFor()
 const quantityNodes = (tree: WbsNode[]): WbsNode[] => tree.flatMap((n) => [...(n.workLoad ? [n] : []), ...quantityNodes(n.children ?? [])])
 
 /** Signed in, with the app's service worker installed and controlling the page. */

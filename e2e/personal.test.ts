@@ -6,12 +6,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot, useStack } from './setup.ts'
+import { toast } from './toasts.ts'
 import { canvasJpeg, pdfOfSize } from './fixtures/files'
 
 const PROD = '13800000002'
 const app = useStack()
 
-const toast = (page: Page, text: string) => page.locator('.q-toast', { hasText: text }).waitFor()
 const button = (page: Page, scope: string, name: string) => page.locator(scope).getByRole('button', { name, exact: true })
 
 async function toMyInfo(page: Page) {

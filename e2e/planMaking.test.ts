@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot, useStack } from './setup.ts'
+import { toast } from './toasts.ts'
 
 const PM = '13800000001'
 const PROD = '13800000002'
@@ -18,7 +19,6 @@ async function phoneOf(phone: string): Promise<Page> {
   return page
 }
 
-const toast = (page: Page, text: string) => page.locator('.q-toast', { hasText: text }).waitFor()
 const card = (page: Page, text: string) => page.locator('.van-tab__panel:visible [data-card]', { hasText: text }).first()
 
 async function tapCardButton(page: Page, zone: string, button: string) {

@@ -7,6 +7,7 @@ import ExcelJS from 'exceljs'
 import type { Page } from 'playwright-core'
 import { pdfOfSize } from './fixtures/files.ts'
 import { shot, useStack } from './setup.ts'
+import { toast } from './toasts.ts'
 import { signInAs } from './harness.ts'
 
 const PM = '13800000001'
@@ -37,7 +38,6 @@ async function phoneOf(phone: string): Promise<Page> {
   return page
 }
 
-const toast = (page: Page, text: string) => page.locator('.q-toast', { hasText: text }).waitFor()
 const tab = (page: Page, title: string) => page.locator('.project-tabs .van-tab', { hasText: title }).click()
 const next = (page: Page) => page.getByRole('button', { name: '下一步' }).click()
 

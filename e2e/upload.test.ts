@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
 import { launchBrowser, phonePage, signInAs, startStack, type Stack } from './harness'
 import { buildUploadPage } from './uploadPage/build'
+import { toast } from './toasts'
 import { billXlsx, canvasJpeg, captureTime, jpegSize, pdfOfSize, withCaptureTime } from './fixtures/files'
 
 const ENGINEER = '13800000003'
@@ -158,7 +159,7 @@ describe('storing', () => {
     const xlsx = await billXlsx()
     const sheet = (name: string) => ({ name, mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: xlsx })
     await pick(page, sheet('a.xlsx'), { name: 'bill.csv', mimeType: 'text/csv', buffer: Buffer.from('a,b\n') })
-    await expect.poll(() => page.textContent('.q-toast')).toBe('文件类型选择错误,仅支持xls或xlsx后缀文件')
+    await toast(page, '文件类型选择错误,仅支持xls或xlsx后缀文件')
     expect(await items(page)).toEqual([])
     await pick(page, sheet('budget.XLS'))
     expect((await settled(page, 1))[0].status).toBe('done')
@@ -177,7 +178,7 @@ describe('bad input and faults: a clear state on the thumbnail, nothing register
     await pick(page, { name: 'empty.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(0) }, pdf('a.pdf', 900), { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('x') }, pdf('b.pdf', 900))
     const list = await settled(page, 4)
     expect(list.map((i) => `${i.name}:${i.status}:${i.text}`)).toEqual(['empty.pdf:failed:文件为空', 'a.pdf:done:', 'notes.txt:failed:类型不支持', 'b.pdf:failed:未上传重试'])
-    await expect.poll(() => page.textContent('.q-toast')).toBe('文件类型选择错误')
+    await toast(page, '文件类型选择错误')
     expect(storage.map(describeRequest).some((r) => /empty|notes|b\.pdf/.test(r))).toBe(false)
     expect((await paths(page)).map((p) => p.split('/').pop())).toEqual(['a.pdf'])
 

@@ -6,12 +6,12 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { MonthListData } from '../contract/index.ts'
 import { shot, useStack } from './setup.ts'
+import { toast } from './toasts.ts'
 
 const PM = '13800000001'
 const PROD = '13800000002'
 const app = useStack({ SERVICE_TODAY: '2026-06-15' })
 
-const toast = (page: Page, text: string) => page.locator('.q-toast', { hasText: text }).waitFor()
 const next = (page: Page) => page.locator('.make-plan__next')
 const fillTab = (page: Page, title: string) => page.locator('.fill-tabs__tab', { hasText: new RegExp(`^\\s*${title}\\s*$`) })
 

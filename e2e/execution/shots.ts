@@ -7,6 +7,7 @@ import type { Page, Route } from 'playwright-core'
 import { launchBrowser, phonePage, signInAs, startStack } from '../harness'
 import { canvasJpeg } from '../fixtures/files'
 import * as fx from './fixtures'
+import { toast } from '../toasts'
 
 const dir = process.env.SHOTS_DIR || '/tmp/exec-shots'
 fs.mkdirSync(dir, { recursive: true })
@@ -144,10 +145,10 @@ const DAY = '/dailyPlan?pid=1&date=2026&area_id=1&week_id=31'
   await p.locator('[data-group="施工中照片"]').scrollIntoViewIfNeeded()
   await shot(p, 'complete-2-photos')
   await p.locator('.complete__save').click()
-  await p.locator('.q-toast', { hasText: '网络异常，请稍后重试' }).waitFor()
+  await toast(p, '网络异常，请稍后重试')
   await shot(p, 'complete-3-save-failed')
   await p.getByRole('button', { name: '提交' }).click()
-  await p.locator('.q-toast', { hasText: '请上传施工后照片' }).waitFor()
+  await toast(p, '请上传施工后照片')
   await shot(p, 'complete-4-check')
 }
 {
